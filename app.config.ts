@@ -1,0 +1,103 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Native keys (Firebase files, the Google Maps key) come from the build environment, never from
+// the repository.
+const googleMapsKey = process.env.EXPO_PUBLIC_GOOGLE_MAPS_APIKEY ?? '';
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
+
+const LOCATION_TEXT =
+  'Ondaro dùng vị trí của bạn để hiển thị bản đồ, cảnh báo giao thông quanh bạn và chỉ đường.';
+const CAMERA_TEXT = 'Ondaro dùng máy ảnh để chụp ảnh và quay video khi bạn tạo cảnh báo giao thông.';
+const MICROPHONE_TEXT =
+  'Ondaro dùng micrô để ghi âm video cảnh báo và để bạn tìm địa điểm bằng giọng nói.';
+const SPEECH_TEXT = 'Ondaro nhận dạng giọng nói để bạn tìm địa điểm mà không cần gõ.';
+const PHOTOS_TEXT = 'Ondaro lưu ảnh và video cảnh báo bạn vừa chụp.';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Ondaro',
+  slug: 'ondaro',
+  version: '0.1.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'ondaro',
+  ios: {
+    bundleIdentifier: 'vn.ondaro.app',
+    supportsTablet: false,
+    ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
+    config: { googleMapsApiKey: googleMapsKey },
+    infoPlist: {
+      NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
+      NSLocationAlwaysAndWhenInUseUsageDescription: LOCATION_TEXT,
+      NSCameraUsageDescription: CAMERA_TEXT,
+      NSMicrophoneUsageDescription: MICROPHONE_TEXT,
+      NSSpeechRecognitionUsageDescription: SPEECH_TEXT,
+      NSPhotoLibraryAddUsageDescription: PHOTOS_TEXT,
+      UIBackgroundModes: ['audio', 'remote-notification'],
+    },
+  },
+  android: {
+    package: 'vn.ondaro.app',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#039F4B',
+    },
+    config: { googleMaps: { apiKey: googleMapsKey } },
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.WAKE_LOCK',
+      'android.permission.INTERNET',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    name: 'Ondaro',
+    lang: 'vi',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    ['expo-location', { locationWhenInUsePermission: LOCATION_TEXT }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: CAMERA_TEXT,
+        microphonePermission: MICROPHONE_TEXT,
+        recordAudioAndroid: true,
+      },
+    ],
+    [
+      'expo-audio',
+      { microphonePermission: MICROPHONE_TEXT, enableBackgroundPlayback: true },
+    ],
+    ['expo-video', { supportsBackgroundPlayback: true, supportsPictureInPicture: false }],
+    [
+      'expo-notifications',
+      { color: '#039F4B', defaultChannel: 'insider' },
+    ],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: MICROPHONE_TEXT,
+        speechRecognitionPermission: SPEECH_TEXT,
+        androidSpeechServicePackages: ['com.google.android.googlequicksearchbox'],
+      },
+    ],
+    ...(googleServicesFile || googleServicesPlist
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+  ],
+  extra: {},
+});

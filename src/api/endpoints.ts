@@ -1,0 +1,21 @@
+// Paths relative to the service's base URL.
+export const API_LOGIN = '/auth/login';
+export const API_REGISTER = '/auth/register';
+export const API_FORGOT_PASSWORD = '/auth/forgot-password';
+export const API_RESEND_OTP = '/otp/';
+export const API_UPDATE_USER = '/user/update';
+export const API_UPDATE_LOCATION = '/user/updateLocation';
+export const API_LOGOUT = '/user/logout';
+export const API_ADD_PLACE = '/gmap/add-place';
+export const API_HISTORY_PLACE = '/gmap/history-place';
+export const API_CREATE_ROAD = '/user/road/create';
+export const API_WEATHER = '/app/weather';
+export const API_SETTING = '/app/setting';
+export const API_CREATE = '/warning/create';
+export const API_WARNING_LIST = '/warning/list';
+export const API_WARNING_ALL = '/warning/all';
+export const API_UPLOAD_FILE = '/media/file';
+export const API_NEW_LIST = '/news/list';
+export const API_NEW_HOME = '/news/home';
+export const API_ODU = '/app/odu';
+export const API_ODU_COUNT = '/app/odu-user-count';

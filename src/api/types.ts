@@ -1,0 +1,30 @@
+// The reply body of the app's own service.
+export type ServiceBody<T = unknown> = {
+  error_code: number;
+  message: string;
+  data: T;
+};
+
+/** What every client call gives back when the server answered with a status from 200 to 299. */
+export type Envelope<T = unknown> =
+  | { code: 0; message: string; response: T }
+  | { code: 1; message: string; response?: undefined };
+
+/** A form body for the file upload (multipart), as the app builds it. */
+export type UploadForm = FormData;
+
+export type PostBody = Record<string, unknown> | UploadForm | '';
+
+export type ApiClient = {
+  postAPI<T = ServiceBody>(path: string, body: PostBody): Promise<Envelope<T> | undefined>;
+  getAPI<T = ServiceBody>(path: string): Promise<Envelope<T> | undefined>;
+  getAPIGoogle<T = Record<string, unknown>>(path: string): Promise<Envelope<T> | undefined>;
+  cancelAPI(): void;
+};
+
+/** A success of the own service: code 0 and error_code 0. */
+export function isServiceSuccess<T>(
+  env: Envelope<ServiceBody<T>> | undefined,
+): env is { code: 0; message: string; response: ServiceBody<T> } {
+  return !!env && env.code === 0 && !!env.response && Number(env.response.error_code) === 0;
+}

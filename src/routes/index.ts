@@ -1,0 +1,3 @@
+export * from './names';
+export * from './navigation';
+export type * from './params';
