@@ -31,3 +31,16 @@ declare module 'fastify' {
     onAir: OnAirPublisher;
   }
 }
+
+/** What an operator command gets to work with (it runs in its own process, not in the service). */
+export type AdminContext = {
+  /** The service's database (Kysely over SQLite or Postgres). */
+  db: import('kysely').Kysely<import('../db/schema.js').Database>;
+  /** Pushes sent from an operator command reach the running service's clients. */
+  push: PushSender;
+  /** Prints a line for the operator. */
+  print(line: string): void;
+};
+
+/** Throws an Error with a clear message on bad arguments. */
+export type AdminCommand = (args: string[], ctx: AdminContext) => Promise<void>;
