@@ -87,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: Math.max(limits.imageBytes, limits.videoBytes), files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
 
-  if (options.seed ?? true) await seedIfEmpty(database, { now: app.now(), log: (m) => app.log.info(m) });
+  if (options.seed ?? true) await seedIfEmpty(database, { now: app.now(), log: (m) => app.log.info(m), media: app.media });
 
   await app.register(
     async (api) => {

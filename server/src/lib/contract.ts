@@ -18,6 +18,8 @@ export const ErrorCode = {
   INVALID_PHONE: 19,
   RATE_LIMITED: 20,
   NO_DATA: 21,
+  FILE_TOO_LARGE: 22,
+  FILE_TYPE: 23,
 } as const;
 
 export const Messages = {
