@@ -8,6 +8,7 @@ const env = process.env;
 const app = await buildApp({
   dataDir: resolveFromRepo(env.ONDARO_DATA_DIR || 'data'),
   databaseUrl: env.DATABASE_URL || undefined,
+  databaseSchema: env.DATABASE_SCHEMA || undefined,
   publicUrl: env.PUBLIC_URL || '',
   webDist: resolveFromRepo(env.WEB_DIST || path.join(REPO_ROOT, 'dist')),
   trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,

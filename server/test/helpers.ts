@@ -14,6 +14,8 @@ import { SMS_OUTBOX } from '../src/plugins/app/sms.js';
 
 export type TestApp = FastifyInstance & {
   dataDir: string;
+  /** Postgres schema of this app, when on Postgres. */
+  schema?: string;
   clock: { now: number; advance(ms: number): void };
   call(method: InjectOptions['method'], url: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<{
     status: number;
@@ -49,6 +51,7 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
     limits: { authPerMinute: 1000, smsPerMinutePerAddress: 1000, smsPerDayPerPhone: 1000, ...options.limits },
   })) as TestApp;
   app.dataDir = dataDir;
+  app.schema = schema;
   app.clock = clock;
   app.addHook('onClose', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -10,7 +10,11 @@ import { diskMediaStore } from '../plugins/app/media-store.js';
 /** Opens the same database the service uses (same settings), migrated. */
 export async function openDatabase(env: NodeJS.ProcessEnv = process.env) {
   const dataDir = resolveFromRepo(env.ONDARO_DATA_DIR || 'data');
-  const db: Kysely<Database> = createDatabase({ dataDir, databaseUrl: env.DATABASE_URL || undefined });
+  const db: Kysely<Database> = createDatabase({
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+  });
   await migrateToLatest(db);
   return { db, dataDir, media: diskMediaStore(path.join(dataDir, 'media')) };
 }
