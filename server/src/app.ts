@@ -1,7 +1,6 @@
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import companions from './companions/index.js';
@@ -17,6 +16,7 @@ import sms, { type SmsSender } from './plugins/app/sms.js';
 import weather, { type WeatherSource } from './plugins/app/weather.js';
 import { installErrorHandling } from './plugins/external/errors.js';
 import { API_PREFIX, installStatic } from './plugins/external/static.js';
+import { validatorCompiler } from './plugins/external/validation.js';
 import appRoutes from './routes/app/index.js';
 import authRoutes from './routes/auth/index.js';
 import gmapRoutes from './routes/gmap/index.js';
@@ -61,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: (options.trustProxy ?? false) as boolean,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app);
 
   const database = createDatabase(options);

@@ -113,3 +113,17 @@ function normalized(phone: string): string {
   const d = phone.replace(/\D/g, '');
   return d.startsWith('84') ? `0${d.slice(2)}` : d.startsWith('0') ? d : `0${d}`;
 }
+
+/** A multipart body with one file part, as the app's upload form sends it. */
+export function multipart(field: string, filename: string, mime: string, content: Buffer) {
+  const boundary = `----ondaro${crypto.randomBytes(8).toString('hex')}`;
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const STATIC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'static');
+export const readStatic = (p: string) => fs.readFileSync(path.join(STATIC, p));

@@ -62,7 +62,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/create',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: { querystring: Type.Object(FcmQuery), body: CreateBody, response: replies(WarningRecord) },
     },
     async (request) => {
