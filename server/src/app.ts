@@ -66,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const database = createDatabase(options);
   try {
-    await migrateToLatest(database);
+    await migrateToLatest(database, options.databaseUrl ? options.databaseSchema : undefined);
   } catch (err) {
     await database.destroy();
     throw err;
