@@ -57,7 +57,7 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
       clock: () => clock.now,
       webDist: null,
       ...options,
-      limits: { authPerMinute: 1000, smsPerMinutePerAddress: 1000, smsPerDayPerPhone: 1000, ...options.limits },
+      limits: { authPerMinute: 1000, smsPerMinutePerAddress: 1000, smsPerDayPerPhone: 1000, warningAllCacheMs: 0, ...options.limits },
     })) as TestApp;
   } catch (err) {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -237,3 +237,24 @@ describe('warnings', () => {
     });
   });
 });
+
+describe('all-warnings reply reuse', () => {
+  it('shows a new warning at once although replies are reused', async () => {
+    const app = await buildTestApp({ limits: { warningAllCacheMs: 60_000 } });
+    try {
+      const { token } = await signUp(app);
+      const before = (await app.call('GET', '/api-fe/warning/all')).body.data.length;
+      assert.equal((await app.call('GET', '/api-fe/warning/all')).body.data.length, before);
+      const body = { content: 'Mới', type_id: 1, level_id: 1, lat: 21, lng: 105.8, place: 'P', type: 'text', files: [] };
+      const created = await app.call('POST', '/api-fe/warning/create', { body, token });
+      const after = (await app.call('GET', '/api-fe/warning/all')).body.data;
+      assert.equal(after.length, before + 1);
+      assert.equal(after[0].id, created.body.data.id);
+      // Each origin gets its own absolute URLs.
+      const lan = await app.call('GET', '/api-fe/warning/all', { headers: { host: '10.0.0.5:8018' } });
+      assert.match(lan.body.data[0].alarm_type.thumbnail.full_url, /^http:\/\/10\.0\.0\.5:8018\//);
+    } finally {
+      await app.close();
+    }
+  });
+});
