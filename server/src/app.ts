@@ -14,6 +14,7 @@ import media, { type MediaStore } from './plugins/app/media-store.js';
 import settings from './plugins/app/settings.js';
 import sms, { type SmsSender } from './plugins/app/sms.js';
 import weather, { type WeatherSource } from './plugins/app/weather.js';
+import { installCors } from './plugins/external/cors.js';
 import { installErrorHandling } from './plugins/external/errors.js';
 import { API_PREFIX, installStatic } from './plugins/external/static.js';
 import { validatorCompiler } from './plugins/external/validation.js';
@@ -48,6 +49,8 @@ export type AppOptions = {
   sms?: SmsSender;
   mediaStore?: MediaStore;
   weatherSource?: WeatherSource;
+  /** Origins allowed to call the API from a browser page of another origin; ["*"] for any. */
+  corsOrigins?: string[];
   /** Load the demo data into an empty database (default true). */
   seed?: boolean;
 };
@@ -63,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app);
+  installCors(app, options.corsOrigins ?? []);
 
   const database = createDatabase(options);
   try {
