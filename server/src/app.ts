@@ -11,6 +11,7 @@ import auth from './plugins/app/auth.js';
 import db from './plugins/app/db.js';
 import limiter from './plugins/app/limiter.js';
 import media, { type MediaStore } from './plugins/app/media-store.js';
+import mediaSweeper from './plugins/app/media-sweeper.js';
 import settings from './plugins/app/settings.js';
 import sms, { type SmsSender } from './plugins/app/sms.js';
 import weather, { type WeatherSource } from './plugins/app/weather.js';
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(limiter);
   await app.register(sms, { sender: options.sms });
   await app.register(media, { store: options.mediaStore, dir: path.join(options.dataDir, 'media') });
+  await app.register(mediaSweeper);
   await app.register(weather, { source: options.weatherSource });
   await app.register(auth);
   await app.register(multipart, {

@@ -186,6 +186,16 @@ describe('warnings', () => {
     }
   });
 
+  it('sweeps uploads never attached within a day, and keeps attached ones', async () => {
+    const loose = (await upload(app, token, 'a.jpg', 'image/jpeg', readStatic('demo/photo-4.jpg'))).body.data;
+    const attachedBefore = await app.db.selectFrom('media_files').select('id').where('warning_id', 'is not', null).execute();
+    app.clock.advance(25 * HOUR);
+    assert.ok((await app.sweepMedia()) >= 1);
+    assert.equal((await app.inject({ method: 'GET', url: new URL(loose.full_url).pathname })).statusCode, 404);
+    const attachedAfter = await app.db.selectFrom('media_files').select('id').where('warning_id', 'is not', null).execute();
+    assert.equal(attachedAfter.length, attachedBefore.length);
+  });
+
   describe('paging and lifetime', () => {
     beforeEach(async () => {
       await app.db.deleteFrom('media_files').execute();
