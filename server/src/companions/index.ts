@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 
+import { mapsEmulator } from './maps/routes.js';
 import { startEmbeddedBroker } from './mqtt/broker.js';
 import type { EmbeddedBroker } from './mqtt/broker.js';
 import { OnAirFeed } from './mqtt/onair.js';
@@ -75,6 +76,11 @@ async function companions(app: FastifyInstance, opts: CompanionsOptions) {
       for (const topic of PUSH_TOPICS) await push.send(message, { topic });
     },
   };
+
+  if (settings.mapsEmulator) {
+    await app.register(mapsEmulator, { key: settings.mapsEmulatorKey });
+    log.info({ keyChecked: settings.mapsEmulatorKey !== null }, 'Google maps emulator on /maps/api (development only; MAPS_EMULATOR=0 turns it off)');
+  }
 
   app.decorate('push', push);
   app.decorate('onAir', onAir);
