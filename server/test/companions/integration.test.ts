@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 
 import mqtt from 'mqtt';
 
+import { companionCommands, createOperatorPush } from '../../src/companions/cli.js';
 import { seedCompanions } from '../../src/companions/seed.js';
-import { buildTestApp, signUp } from '../helpers.js';
+import { createDatabase } from '../../src/db/connect.js';
+import { PG_URL, buildTestApp, signUp } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 import { eventually, openStream } from './helpers.js';
 
@@ -61,6 +63,29 @@ describe('companions in the service', () => {
     assert.equal(typeof line.content, 'string');
     assert.ok(line.content.length > 0);
     assert.equal(line.content, app.companions.feed.current(1));
+  });
+
+  it('carries operator commands from their own database handle to the running service', async () => {
+    const stream = await openStream(`${base}/api-fe/push/stream?fcm_token=web-operator`);
+    closers.push(() => stream.close());
+    const client = await mqtt.connectAsync(`${base.replace('http', 'ws')}/mqtt`, { reconnectPeriod: 0 });
+    closers.push(() => client.endAsync(true));
+    const got: string[] = [];
+    client.on('message', (_t, payload) => got.push(payload.toString()));
+    await client.subscribeAsync('odu_2', { qos: 0 });
+    await eventually(() => (app.companions.hub.size > 0 && got.length > 0 ? true : undefined));
+
+    const db = createDatabase({ dataDir: app.dataDir, databaseUrl: PG_URL || undefined, databaseSchema: app.schema });
+    const ctx = { db, push: createOperatorPush(db), print: () => {} };
+    try {
+      await companionCommands.push(['--type', '1', '--content', 'https://ondaro.vn/tin/1', '--topic', 'web'], ctx);
+      await companionCommands.onair(['2', 'Cầu Nhật Tân đang thông thoáng'], ctx);
+    } finally {
+      await db.destroy();
+    }
+    const ev = await eventually(() => stream.events[0]);
+    assert.deepEqual((ev.data as { data: unknown }).data, { type: '1', content: 'https://ondaro.vn/tin/1' });
+    await eventually(() => got.find((g) => g.includes('Nhật Tân')));
   });
 
   it('answers the Google paths from the emulator and leaves the API alone', async () => {
