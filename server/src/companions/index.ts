@@ -76,7 +76,8 @@ async function companions(app: FastifyInstance, opts: CompanionsOptions) {
   hub.register(app, settings.pushHeartbeatMs);
 
   if (settings.mapsEmulator) {
-    await app.register(mapsEmulator, { key: settings.mapsEmulatorKey });
+    // Request lines would carry the Maps key in their URLs; the emulator logs only trouble.
+    await app.register(mapsEmulator, { key: settings.mapsEmulatorKey, logLevel: 'warn' });
     log.info({ keyChecked: settings.mapsEmulatorKey !== null }, 'Google maps emulator on /maps/api (development only; MAPS_EMULATOR=0 turns it off)');
   }
 
