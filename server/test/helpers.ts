@@ -67,10 +67,13 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
   app.dataDir = dataDir;
   app.schema = schema;
   app.clock = clock;
-  app.addHook('onClose', async () => {
+  // The app is ready when built, so clean-up wraps close instead of adding a hook.
+  const close = app.close.bind(app);
+  app.close = (async () => {
+    await close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     await dropSchema();
-  });
+  }) as typeof app.close;
   app.call = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { authorization: `Bearer ${opts.token ?? ''}`, ...opts.headers };
     const injectOpts: InjectOptions = { method, url, headers };
