@@ -58,7 +58,8 @@ export type AppOptions = {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const logger = typeof options.logger === 'string' ? loggerOptions(options.logger) : (options.logger ?? false);
+  const logger =
+    typeof options.logger === 'string' ? loggerOptions(options.logger) : (options.logger ?? false);
   const app = Fastify({
     logger,
     bodyLimit: limits.bodyBytes,
@@ -87,15 +88,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(companions);
     await app.register(limiter);
     await app.register(sms, { sender: options.sms });
-    await app.register(media, { store: options.mediaStore, dir: path.join(options.dataDir, 'media') });
+    await app.register(media, {
+      store: options.mediaStore,
+      dir: path.join(options.dataDir, 'media'),
+    });
     await app.register(mediaSweeper);
     await app.register(weather, { source: options.weatherSource });
     await app.register(auth);
     await app.register(multipart, {
-      limits: { fileSize: Math.max(limits.imageBytes, limits.videoBytes), files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+      limits: {
+        fileSize: Math.max(limits.imageBytes, limits.videoBytes),
+        files: 1,
+        fields: 4,
+        parts: 5,
+        fieldSize: 1024,
+      },
     });
 
-    if (options.seed ?? true) await seedIfEmpty(database, { now: app.now(), log: (m) => app.log.info(m), media: app.media });
+    if (options.seed ?? true)
+      await seedIfEmpty(database, {
+        now: app.now(),
+        log: (m) => app.log.info(m),
+        media: app.media,
+      });
 
     await app.register(
       async (api) => {
@@ -111,7 +126,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { prefix: API_PREFIX },
     );
     await app.register(pageRoutes);
-    await installStatic(app, { mediaDir: path.join(options.dataDir, 'media'), webDist: options.webDist ?? null });
+    await installStatic(app, {
+      mediaDir: path.join(options.dataDir, 'media'),
+      webDist: options.webDist ?? null,
+    });
     await app.ready();
   } catch (err) {
     await app.close().catch(() => {});
