@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { Messages, refuse } from '../../lib/contract.js';
@@ -9,6 +11,13 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 // Pages outside the API: an article's own web page (its shared address) and the built-in
 // radio streams.
 const routes: FastifyPluginAsyncTypebox = async (app) => {
+  // Radio streams never end by themselves: end them when the service stops, so that a
+  // graceful shutdown does not wait for listeners.
+  const live = new Set<Readable>();
+  app.addHook('preClose', async () => {
+    for (const stream of live) stream.destroy();
+  });
+
   app.get(
     '/tin-tuc/:id',
     { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }) } },
@@ -62,7 +71,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .header('cache-control', 'no-store')
         .header('content-length', String(end - start + 1));
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(toneStream(channel, start, end));
+      const stream = toneStream(channel, start, end);
+      live.add(stream);
+      stream.once('close', () => live.delete(stream));
+      return reply.send(stream);
     },
   });
 };
