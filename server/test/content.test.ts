@@ -251,3 +251,25 @@ describe('radio, weather, places and routes', () => {
     assert.equal(u.last_lng, 105.8376);
   });
 });
+
+describe('radio stream on a real socket', () => {
+  it('starts at once and ends when the service stops', async () => {
+    const app = await buildTestApp();
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(`${base}/stream/odu/2.wav`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('accept-ranges'), 'bytes');
+    const reader = res.body!.getReader();
+    const first = await reader.read();
+    assert.ok(first.value && first.value.length > 0);
+    const ended = (async () => {
+      try {
+        while (!(await reader.read()).done);
+      } catch {
+        // the connection is cut: that is the end too
+      }
+    })();
+    await app.close();
+    await ended;
+  });
+});
