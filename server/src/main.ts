@@ -5,21 +5,36 @@ import { REPO_ROOT, limitsFromEnv, resolveFromRepo } from './config.js';
 
 // Reads the environment, starts the service and stops it cleanly on SIGINT/SIGTERM.
 const env = process.env;
-const app = await buildApp({
-  dataDir: resolveFromRepo(env.ONDARO_DATA_DIR || 'data'),
-  databaseUrl: env.DATABASE_URL || undefined,
-  databaseSchema: env.DATABASE_SCHEMA || undefined,
-  publicUrl: env.PUBLIC_URL || '',
-  webDist: resolveFromRepo(env.WEB_DIST || path.join(REPO_ROOT, 'dist')),
-  trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
-  logger: env.LOG_LEVEL || 'info',
-  limits: limitsFromEnv(env),
-  corsOrigins: (env.CORS_ORIGINS || '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean),
-  seed: env.SEED !== 'false',
-});
+
+async function build() {
+  try {
+    return await buildApp(settingsFromEnv());
+  } catch (err) {
+    // Bad settings or an unreachable database: one clear line, no stack for the operator.
+    console.error(`Ondaro service could not start: ${(err as Error).message}`);
+    process.exit(1);
+  }
+}
+
+function settingsFromEnv(): Parameters<typeof buildApp>[0] {
+  return {
+    dataDir: resolveFromRepo(env.ONDARO_DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    publicUrl: env.PUBLIC_URL || '',
+    webDist: resolveFromRepo(env.WEB_DIST || path.join(REPO_ROOT, 'dist')),
+    trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
+    logger: env.LOG_LEVEL || 'info',
+    limits: limitsFromEnv(env),
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    seed: env.SEED !== 'false',
+  };
+}
+
+const app = await build();
 
 let stopping = false;
 async function stop(signal: string) {
