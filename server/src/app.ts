@@ -110,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         now: app.now(),
         log: (m) => app.log.info(m),
         media: app.media,
+        lifetimeHours: limits.warningLifetimeHours,
       });
 
     await app.register(

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { buildTestApp, signUp, type TestApp } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { PG_URL, buildTestApp, signUp, type TestApp } from './helpers.js';
 
 describe('news', () => {
   let app: TestApp;
@@ -271,5 +275,82 @@ describe('radio stream on a real socket', () => {
     })();
     await app.close();
     await ended;
+  });
+});
+
+describe('demo data', () => {
+  it(
+    'renews expired demo warnings at start, but never once users have reported',
+    { skip: !!PG_URL },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondaro-demo-'));
+      let now = Date.parse('2026-06-01T03:00:00.000Z');
+      const start = () =>
+        buildApp({
+          dataDir,
+          logger: false,
+          webDist: null,
+          clock: () => now,
+          limits: { warningAllCacheMs: 0 },
+        });
+      const current = async (app: Awaited<ReturnType<typeof start>>) =>
+        JSON.parse((await app.inject({ method: 'GET', url: '/api-fe/warning/all' })).body).data
+          .length;
+      try {
+        await (await start()).close();
+        now += 3 * 24 * 3_600_000;
+        const second = await start();
+        assert.ok((await current(second)) > 0, 'demo warnings renewed');
+        const user = await second.db
+          .insertInto('users')
+          .values({
+            phone: '0912345678',
+            password_hash: null,
+            created_at: 'x',
+            updated_at: 'x',
+            last_lat: null,
+            last_lng: null,
+            location_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await second.db
+          .insertInto('warnings')
+          .values({
+            user_id: user.id,
+            type_id: 1,
+            level_id: 1,
+            content: 'c',
+            place: 'p',
+            lat: 21,
+            lng: 105,
+            type: 'text',
+            audio_link: null,
+            created_at: new Date(now).toISOString(),
+            removed_at: null,
+          })
+          .execute();
+        await second.close();
+        now += 3 * 24 * 3_600_000;
+        const third = await start();
+        assert.equal(await current(third), 0, 'a database with reports is left alone');
+        await third.close();
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('folds city names: prefixes, postcodes, spacing', async () => {
+    const { cityKey } = await import('../src/lib/city.js');
+    for (const name of [
+      'TP.Hồ Chí Minh',
+      'TP. Hồ Chí Minh',
+      'Thành phố Hồ Chí Minh',
+      ' Hồ Chí Minh 700000',
+      'Sài Gòn',
+    ]) {
+      assert.equal(cityKey(name), 'ho chi minh', name);
+    }
   });
 });

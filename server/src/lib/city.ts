@@ -12,7 +12,7 @@ export function cityKey(name: string): string {
     .toLowerCase()
     .trim();
   s = s.replace(/\s+\d{5,6}$/, '');
-  s = s.replace(/^(thanh pho|tp\.?|tinh)\s+/, '');
+  s = s.replace(/^(thanh pho\s+|tp\.\s*|tp\s+|tinh\s+)/, '');
   s = s.replace(/[^a-z0-9]+/g, ' ').trim();
   return CITY_ALIASES[s] ?? s;
 }

@@ -24,12 +24,45 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const MINUTE = 60_000;
 export const DEMO_WARNINGS = 36;
 
-/** Loads the demo data when the database holds no catalogue yet (first start). */
-export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Promise<boolean> {
+/**
+ * Loads the demo data when the database holds no catalogue yet (first start). A demo database
+ * whose demo warnings have all expired, and that no user has reported into, gets fresh demo
+ * warnings, so the map of a development machine is never empty after a pause.
+ */
+export async function seedIfEmpty(
+  db: Kysely<Database>,
+  opts: SeedOptions & { lifetimeHours?: number },
+): Promise<boolean> {
   const any = await db.selectFrom('alarm_types').select('id').limit(1).executeTakeFirst();
-  if (any) return false;
-  await seedAll(db, opts);
-  return true;
+  if (!any) {
+    await seedAll(db, opts);
+    return true;
+  }
+  const since = iso(opts.now - (opts.lifetimeHours ?? 3) * 3_600_000);
+  const current = await db
+    .selectFrom('warnings')
+    .select('id')
+    .where('created_at', '>', since)
+    .where('removed_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  const reported = await db
+    .selectFrom('warnings')
+    .select('id')
+    .where('user_id', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  const demo = await db
+    .selectFrom('warnings')
+    .select('id')
+    .where('user_id', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  if (!current && !reported && demo) {
+    await seedDemoWarnings(db, opts);
+    opts.log('demo warnings renewed');
+  }
+  return false;
 }
 
 export async function seedAll(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
