@@ -266,3 +266,16 @@ describe('cross-origin pages', () => {
     }
   });
 });
+
+describe('health check', () => {
+  it('answers 200 while the database answers', async () => {
+    const app = await buildTestApp();
+    try {
+      const r = await app.call('GET', '/healthz');
+      assert.equal(r.status, 200);
+      assert.equal(r.body.data.database, 'ok');
+    } finally {
+      await app.close();
+    }
+  });
+});

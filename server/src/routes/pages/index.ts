@@ -18,6 +18,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     for (const stream of live) stream.destroy();
   });
 
+  // For load balancers and orchestrators: the process serves and its database answers.
+  app.get('/healthz', async (request, reply) => {
+    try {
+      await app.db.selectFrom('alarm_types').select('id').limit(1).execute();
+      return { error_code: 0, message: 'ok', data: { database: 'ok' } };
+    } catch (err) {
+      request.log.error({ err: (err as Error).message }, 'health check: database unavailable');
+      return reply.code(503).send(refuse(503, Messages.server));
+    }
+  });
+
   app.get(
     '/tin-tuc/:id',
     { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }) } },
