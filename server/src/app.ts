@@ -63,6 +63,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: limits.bodyBytes,
+    // Time to receive a whole request (a 60 MB video on a slow line included); responses such
+    // as radio streams are not bound by it.
+    requestTimeout: 10 * 60_000,
     trustProxy: (options.trustProxy ?? false) as boolean,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });

@@ -267,6 +267,23 @@ describe('warnings', () => {
         (await small.call('POST', '/api-fe/media/file', { body: { file: 'x' }, token: t })).status,
         400,
       );
+      // Broken forms: no boundary, garbage, a part cut off before its end, no part at all.
+      const part = '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n';
+      const broken: [string, string][] = [
+        ['multipart/form-data', '--x\r\n'],
+        ['multipart/form-data; boundary=xyz', 'garbage'],
+        ['multipart/form-data; boundary=xyz', `${part}\xff\xd8\xff\xe0 cut here`],
+        ['multipart/form-data; boundary=xyz', '--xyz--\r\n'],
+      ];
+      for (const [type, body] of broken) {
+        const r = await small.call('POST', '/api-fe/media/file', {
+          body,
+          headers: { 'content-type': type },
+          token: t,
+        });
+        assert.equal(r.status, 400, body.slice(0, 30));
+        assert.ok(r.body.message);
+      }
       const anon = multipart('file', 'a.jpg', 'image/jpeg', readStatic('demo/photo-1.jpg'));
       assert.equal(
         (await small.call('POST', '/api-fe/media/file', { body: anon.body, headers: anon.headers }))

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { MultipartFile } from '@fastify/multipart';
 import { fileTypeFromFile } from 'file-type';
 
 import { ErrorCode, FcmQuery, badRequest, ok, refuse, replies } from '../../lib/contract.js';
@@ -37,8 +38,32 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       if (!request.isMultipart())
         throw badRequest('Vui lòng gửi tệp dưới dạng biểu mẫu (multipart) với trường "file".');
-      const part = await request.file();
+      let part: MultipartFile | undefined;
+      try {
+        part = await request.file();
+      } catch (err) {
+        // A limit (413) keeps its status; a form that cannot be read is the sender's fault.
+        if (typeof (err as { statusCode?: number }).statusCode === 'number') throw err;
+        throw badRequest('Biểu mẫu tải tệp không đọc được.');
+      }
       if (!part || part.fieldname !== 'file') throw badRequest('Thiếu tệp trong trường "file".');
+      const file = part.file;
+      const interrupted = () => badRequest('Tệp tải lên bị gián đoạn. Vui lòng thử lại.');
+      // The form parser may leave a part of a request that stopped early (no closing boundary,
+      // the client gone) destroyed without a word, or never ended: either would make the
+      // upload wait for ever.
+      if (file.destroyed) throw interrupted();
+      const cut = () =>
+        setImmediate(() => {
+          const state = (file as unknown as { _readableState?: { ended?: boolean } })
+            ._readableState;
+          if (!file.destroyed && state && !state.ended) file.destroy(interrupted());
+        });
+      if (request.raw.readableEnded) cut();
+      else {
+        request.raw.once('end', cut);
+        request.raw.once('close', cut);
+      }
 
       const temp = path.join(app.media.tempDir(), randomName('part'));
       try {
