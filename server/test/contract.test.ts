@@ -128,6 +128,92 @@ describe('reply contract', () => {
     });
   }
 
+  it('never answers an odd body or query with a 500, signed in or not', async () => {
+    const posts = [
+      '/auth/login',
+      '/auth/register',
+      '/auth/forgot-password',
+      '/auth/register/1/verify-token',
+      '/otp/1/resend',
+      '/auth/register/1/set-password',
+      '/user/update',
+      '/user/logout',
+      '/user/updateLocation',
+      '/gmap/add-place',
+      '/user/road/create',
+      '/user/road/1/update',
+      '/warning/create',
+      '/media/file',
+    ];
+    const odd: [string, string][] = [
+      ['application/json', 'null'],
+      ['application/json', '[]'],
+      ['application/json', '"x"'],
+      ['application/json', '1e999'],
+      ['application/json', '{"__proto__":{"a":1}}'],
+      [
+        'application/json',
+        JSON.stringify({
+          username: '\u0000',
+          password: '\ud800',
+          lat: 1e308,
+          lng: -1e308,
+          token: '12\u00003',
+          content: 'x',
+          type_id: 1e20,
+          files: [[1]],
+          status: '0',
+          fcm_token: {},
+        }),
+      ],
+      ['text/plain', 'hello'],
+      ['application/x-www-form-urlencoded', 'a=b'],
+      ['', ''],
+    ];
+    for (const path of posts) {
+      for (const [type, body] of odd) {
+        for (const t of ['', token]) {
+          const r = await app.call('POST', `/api-fe${path}?fcm_token=%00`, {
+            body,
+            headers: type ? { 'content-type': type } : {},
+            token: t,
+          });
+          assert.ok(
+            r.status < 500 && typeof r.body?.error_code === 'number',
+            `${path} ${type} ${body.slice(0, 20)}: ${r.status}`,
+          );
+        }
+      }
+    }
+    const gets = [
+      '/gmap/history-place',
+      '/app/setting',
+      '/warning/list',
+      '/warning/all',
+      '/news/list',
+      '/app/weather?city=x',
+    ];
+    for (const path of gets) {
+      for (const q of [
+        'page=99999999999',
+        'per_page=1e3',
+        'alarm_type=-1',
+        'tags=%00',
+        'city=%F0%9F%98%80',
+        'fcm_token[]=a',
+        'fcm_token=a&fcm_token=b',
+      ]) {
+        const r = await app.call('GET', `/api-fe${path}${path.includes('?') ? '&' : '?'}${q}`, {
+          token,
+        });
+        assert.ok(
+          r.status < 500 && typeof r.body?.error_code === 'number',
+          `${path} ${q}: ${r.status}`,
+        );
+      }
+    }
+  });
+
   it('still serves after the injection attempts (tables intact)', async () => {
     assert.equal((await app.call('GET', '/api-fe/app/odu?fcm_token=')).body.data.length, 3);
   });

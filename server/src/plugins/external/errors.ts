@@ -31,6 +31,15 @@ export function installErrorHandling(app: FastifyInstance): void {
     json(request, body as string, done);
   });
 
+  // A NUL character is never meaningful in this API, and Postgres refuses it in text: refuse
+  // it at the door, in the address and in bodies, so both databases answer alike.
+  app.addHook('onRequest', async (request) => {
+    if (/%00|\u0000/i.test(request.url)) throw new HttpError(400, Messages.badRequest);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body)) throw new HttpError(400, Messages.badRequest);
+  });
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send(refuse(error.statusCode, error.message));
@@ -46,4 +55,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refuse(500, Messages.server));
   });
+}
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 20 || value === null || typeof value !== 'object' || Buffer.isBuffer(value))
+    return false;
+  for (const [k, v] of Object.entries(value))
+    if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  return false;
 }
