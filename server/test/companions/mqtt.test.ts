@@ -157,3 +157,51 @@ describe('programme lines', () => {
     assert.equal(localMinutes(new Date('2026-12-23T23:30:00Z'), 'Asia/Ho_Chi_Minh'), 6 * 60 + 30);
   });
 });
+
+describe('with MQTT_URL set', () => {
+  it('starts no broker and publishes the on-air lines on the external one, signed in', async () => {
+    const { createServer } = await import('node:net');
+    const aedes = (await import('aedes')).default;
+    const seen: (string | undefined)[] = [];
+    const external = aedes.createBroker({
+      authenticate(_client, username, _password, done) {
+        seen.push(username);
+        done(null, true);
+      },
+    });
+    const tcp = createServer(external.handle);
+    await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', r));
+    const url = `mqtt://127.0.0.1:${(tcp.address() as import('node:net').AddressInfo).port}`;
+    const db = await makeDb();
+    await db.insertInto('odus').values({ id: 1, title: 'Kênh 1', thumb: '', url: '' }).execute();
+    await seedCompanions(db);
+    const ctx = await startApp({ mqttUrl: url, mqttUsername: 'ondaro-service', mqttPassword: 'pw', mqttPort: 0 }, db);
+    const listener = await mqtt.connectAsync(url, { reconnectPeriod: 0 });
+    try {
+      assert.equal(ctx.app.companions.broker, null);
+      const got: string[] = [];
+      listener.on('message', (_t, p) => got.push(p.toString()));
+      await listener.subscribeAsync('odu_1', { qos: 0 });
+      const line = JSON.parse(await eventually(() => got[0]));
+      assert.equal(line.content, ctx.app.companions.feed.current(1));
+      assert.ok(seen.includes('ondaro-service'));
+      // The service's own port takes no MQTT.
+      const { WebSocket } = await import('ws');
+      const refused = await new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(`${ctx.url.replace('http', 'ws')}/mqtt`, 'mqtt');
+        ws.on('open', () => {
+          ws.terminate();
+          resolve(false);
+        });
+        ws.on('error', () => resolve(true));
+      });
+      assert.ok(refused);
+    } finally {
+      await listener.endAsync(true);
+      await ctx.app.close();
+      await db.destroy();
+      await new Promise<void>((r) => external.close(() => r()));
+      await new Promise<void>((r) => tcp.close(() => r()));
+    }
+  });
+});

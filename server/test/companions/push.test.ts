@@ -66,6 +66,9 @@ describe('push stream', () => {
   });
 
   it('reaches clients held by another service process, and only those the target names', async () => {
+    // Let B hand out what the previous test sent before its new clients connect.
+    await b.app.companions.poller.poll();
+    await b.app.companions.poller.poll();
     const mine = await open(`${b.url}/api-fe/push/stream?fcm_token=web-bbb`);
     const other = await open(`${b.url}/api-fe/push/stream?fcm_token=web-ccc`);
     await eventually(() => (b.app.companions.hub.size >= 2 ? true : undefined));
