@@ -205,3 +205,37 @@ describe('with MQTT_URL set', () => {
     }
   });
 });
+
+describe('on-air feed', () => {
+  it('publishes a line when the programme moves on, and an operator line until then', async () => {
+    const { OnAirFeed } = await import('../../src/companions/mqtt/onair.js');
+    const db = await makeDb();
+    await companionDb(db)
+      .insertInto('odu_programmes')
+      .values([
+        { odu_id: 1, start_time: '06:00', end_time: '09:00', content: 'Bản tin giao thông buổi sáng' },
+        { odu_id: 1, start_time: '09:00', end_time: '11:00', content: 'Tư vấn luật giao thông' },
+      ])
+      .execute();
+    const sent: { topic: string; payload: string; retain: boolean }[] = [];
+    let now = new Date('2026-12-23T01:58:00Z'); // 08:58 in Hà Nội
+    const silent = { info() {}, warn() {}, error() {} };
+    const feed = new OnAirFeed(db, { publish: async (topic, payload, { retain }) => void sent.push({ topic, payload, retain }), close: async () => {} }, { intervalMs: 60_000, timeZone: 'Asia/Ho_Chi_Minh', now: () => now }, silent);
+    const contents = () => sent.map((s) => JSON.parse(s.payload).content);
+
+    await feed.refresh(true);
+    assert.deepEqual(sent[0], { topic: 'odu_1', payload: '{"content":"Bản tin giao thông buổi sáng"}', retain: true });
+    await feed.publish(1, 'Tai nạn trên đường Láng');
+    await feed.refresh(false); // same programme line: the operator's line stays, nothing new is sent
+    assert.deepEqual(contents(), ['Bản tin giao thông buổi sáng', 'Tai nạn trên đường Láng']);
+    assert.equal(feed.current(1), 'Tai nạn trên đường Láng');
+
+    now = new Date('2026-12-23T02:00:00Z'); // 09:00
+    await feed.refresh(false);
+    assert.deepEqual(contents().at(-1), 'Tư vấn luật giao thông');
+    now = new Date('2026-12-23T04:30:00Z'); // 11:30: nothing on the programme
+    await feed.refresh(false);
+    assert.equal(sent.at(-1)?.payload, '{}');
+    await db.destroy();
+  });
+});
