@@ -40,27 +40,36 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
     await c.query(`CREATE SCHEMA ${schema}`);
     await c.end();
   }
-  const app = (await buildApp({
-    dataDir,
-    databaseUrl: PG_URL || undefined,
-    databaseSchema: schema,
-    logger: false,
-    clock: () => clock.now,
-    webDist: null,
-    ...options,
-    limits: { authPerMinute: 1000, smsPerMinutePerAddress: 1000, smsPerDayPerPhone: 1000, ...options.limits },
-  })) as TestApp;
+  const dropSchema = async () => {
+    if (!schema) return;
+    const c = new pg.Client({ connectionString: PG_URL });
+    await c.connect();
+    await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await c.end();
+  };
+  let app: TestApp;
+  try {
+    app = (await buildApp({
+      dataDir,
+      databaseUrl: PG_URL || undefined,
+      databaseSchema: schema,
+      logger: false,
+      clock: () => clock.now,
+      webDist: null,
+      ...options,
+      limits: { authPerMinute: 1000, smsPerMinutePerAddress: 1000, smsPerDayPerPhone: 1000, warningAllCacheMs: 0, ...options.limits },
+    })) as TestApp;
+  } catch (err) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await dropSchema();
+    throw err;
+  }
   app.dataDir = dataDir;
   app.schema = schema;
   app.clock = clock;
   app.addHook('onClose', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
-    if (schema) {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    }
+    await dropSchema();
   });
   app.call = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { authorization: `Bearer ${opts.token ?? ''}`, ...opts.headers };
@@ -113,3 +122,17 @@ function normalized(phone: string): string {
   const d = phone.replace(/\D/g, '');
   return d.startsWith('84') ? `0${d.slice(2)}` : d.startsWith('0') ? d : `0${d}`;
 }
+
+/** A multipart body with one file part, as the app's upload form sends it. */
+export function multipart(field: string, filename: string, mime: string, content: Buffer) {
+  const boundary = `----ondaro${crypto.randomBytes(8).toString('hex')}`;
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const STATIC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'static');
+export const readStatic = (p: string) => fs.readFileSync(path.join(STATIC, p));

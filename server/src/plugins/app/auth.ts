@@ -14,7 +14,7 @@ declare module 'fastify' {
     deviceToken: string | null;
   }
   interface FastifyInstance {
-    /** preHandler for routes that need a sign-in: 401 without a live session. */
+    /** onRequest hook for routes that need a sign-in (before validation, so signed-out callers learn nothing else): 401 without a live session. */
     requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
 }

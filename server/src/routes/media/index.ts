@@ -30,7 +30,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/file',
-    { preHandler: app.requireUser, schema: { querystring: Type.Object(FcmQuery), response: replies(MediaFile) } },
+    { onRequest: app.requireUser, schema: { querystring: Type.Object(FcmQuery), response: replies(MediaFile) } },
     async (request) => {
       if (!request.isMultipart()) throw badRequest('Vui lòng gửi tệp dưới dạng biểu mẫu (multipart) với trường "file".');
       const part = await request.file();

@@ -10,7 +10,7 @@ const RoadData = Type.Object({ id: Type.Integer(), status: Type.Integer() });
 
 // Everything under /user needs a sign-in.
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
   const iso = () => new Date(app.now()).toISOString();
 
   app.post(
