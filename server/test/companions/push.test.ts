@@ -106,7 +106,8 @@ describe('push stream', () => {
     } finally {
       await operatorDb.destroy();
     }
-    const ev = await eventually(() => s.events[0]);
+    // Earlier tests' web-topic pushes may still be arriving from the other process; look for ours.
+    const ev = await eventually(() => s.events.find((e) => (e.data as { title: string }).title === 'Tin mới'));
     assert.deepEqual((ev.data as { data: unknown }).data, { type: '2', content: '15' });
     assert.ok(!printed.join('\n').includes('web-eee'), 'the token must not be printed');
   });
