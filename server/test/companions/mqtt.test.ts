@@ -68,6 +68,16 @@ describe('MQTT broker and on-air feed', () => {
     });
   }
 
+  it('keeps two listeners that bring the same identifier both connected', async () => {
+    const id = appClientId(1) + ' twin';
+    const first = await subscriber(tcpUrl, 'odu_1', id);
+    const second = await subscriber(wsUrl, 'odu_1', id);
+    clients.push(first.client, second.client);
+    await ctx.app.onAir.publish(1, 'Hai người nghe cùng lúc');
+    for (const s of [first, second]) await eventually(() => s.messages.find((m) => m.payload.includes('cùng lúc')));
+    assert.equal(first.client.connected, true);
+  });
+
   it("refuses a client's publish on a channel topic: other subscribers never see it", async () => {
     const sub = await subscriber(wsUrl, 'odu_1', appClientId(1) + ' b');
     clients.push(sub.client);
