@@ -61,16 +61,17 @@ function num(name: string, env: NodeJS.ProcessEnv): number | undefined {
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   const mb = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1024 * 1024));
+  const sec = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1000));
   const pick = <K extends keyof Limits>(k: K, v: number | undefined) =>
     v === undefined ? DEFAULT_LIMITS[k] : v;
   return {
     authPerMinute: pick('authPerMinute', num('AUTH_RATE_PER_MINUTE', env)),
     smsPerMinutePerAddress: pick('smsPerMinutePerAddress', num('SMS_RATE_PER_MINUTE', env)),
     smsPerDayPerPhone: pick('smsPerDayPerPhone', num('SMS_PER_DAY_PER_PHONE', env)),
-    otpTtlMs: DEFAULT_LIMITS.otpTtlMs,
-    otpMaxTries: DEFAULT_LIMITS.otpMaxTries,
-    otpResendMs: DEFAULT_LIMITS.otpResendMs,
-    setPasswordWindowMs: DEFAULT_LIMITS.setPasswordWindowMs,
+    otpTtlMs: pick('otpTtlMs', sec(num('OTP_TTL_SECONDS', env))),
+    otpMaxTries: pick('otpMaxTries', num('OTP_MAX_TRIES', env)),
+    otpResendMs: pick('otpResendMs', sec(num('OTP_RESEND_SECONDS', env))),
+    setPasswordWindowMs: pick('setPasswordWindowMs', sec(num('SET_PASSWORD_WINDOW_SECONDS', env))),
     imageBytes: pick('imageBytes', mb(num('UPLOAD_IMAGE_MB', env))),
     videoBytes: pick('videoBytes', mb(num('UPLOAD_VIDEO_MB', env))),
     bodyBytes: DEFAULT_LIMITS.bodyBytes,
