@@ -8,6 +8,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import pg from 'pg';
 
 import { buildApp } from '../src/app.js';
 
@@ -16,9 +17,20 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const WARNINGS = Number(process.env.BENCH_WARNINGS ?? 10_000);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondaro-bench-'));
+// On Postgres the run works in a schema of its own, dropped at the end.
+const pgUrl = process.env.DATABASE_URL || '';
+const schema = pgUrl ? `bench_${Date.now().toString(36)}` : undefined;
+async function pgQuery(text: string) {
+  const c = new pg.Client({ connectionString: pgUrl });
+  await c.connect();
+  await c.query(text);
+  await c.end();
+}
+if (schema) await pgQuery(`CREATE SCHEMA ${schema}`);
 const app = await buildApp({
   dataDir,
-  databaseUrl: process.env.DATABASE_URL || undefined,
+  databaseUrl: pgUrl || undefined,
+  databaseSchema: schema,
   logger: false,
   webDist: null,
 });
@@ -93,5 +105,6 @@ for (const [name, url] of Object.entries(targets)) {
 
 await plain.close();
 await app.close();
+if (schema) await pgQuery(`DROP SCHEMA ${schema} CASCADE`);
 fs.rmSync(dataDir, { recursive: true, force: true });
 fs.rmSync(files, { recursive: true, force: true });
