@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import sharp from 'sharp';
@@ -434,6 +435,14 @@ describe('all-warnings reply reuse', () => {
       const after = (await app.call('GET', '/api-fe/warning/all')).body.data;
       assert.equal(after.length, before + 1);
       assert.equal(after[0].id, created.body.data.id);
+      // Compressed on request, the same records.
+      const zipped = await app.inject({
+        method: 'GET',
+        url: '/api-fe/warning/all',
+        headers: { 'accept-encoding': 'gzip, deflate' },
+      });
+      assert.equal(zipped.headers['content-encoding'], 'gzip');
+      assert.deepEqual(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString()).data, after);
       // Each origin gets its own absolute URLs.
       const lan = await app.call('GET', '/api-fe/warning/all', {
         headers: { host: '10.0.0.5:8018' },

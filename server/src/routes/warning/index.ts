@@ -1,3 +1,6 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import {
@@ -17,6 +20,8 @@ import {
   toRecords,
   visibleWarnings,
 } from '../../services/warnings.js';
+
+const gzip = promisify(zlib.gzip);
 
 const MAX_FILES: Record<'text' | 'image' | 'video', [number, number]> = {
   text: [0, 0],
@@ -72,7 +77,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Every map open asks for all current warnings, a large reply: each process keeps the
   // serialised reply for a moment (per public origin) and drops it when it creates a warning.
   // Other processes' new warnings show after at most warningAllCacheMs.
-  const allCache = new Map<string, { at: number; generation: number; body: Promise<string> }>();
+  // Phones on mobile data ask for it gzip'd: the compressed copy is kept beside the text.
+  type Entry = { at: number; generation: number; body: Promise<string>; gzip?: Promise<Buffer> };
+  const allCache = new Map<string, Entry>();
   let generation = 0;
   app.addHook('onClose', async () => allCache.clear());
 
@@ -85,13 +92,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const ttl = app.settings.limits.warningAllCacheMs;
       const key = app.baseUrl(request);
       const hit = allCache.get(key);
-      let body: Promise<string>;
+      let entry: Entry;
       if (ttl > 0 && hit && hit.generation === generation && Date.now() - hit.at < ttl) {
-        body = hit.body;
+        entry = hit;
       } else {
         // One computation at a time per origin; concurrent callers share it.
         const scope = currentWarnings(app);
-        body = scope
+        const body = scope
           .selectAll()
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
@@ -99,14 +106,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           .then((rows) => toRecords(app, request, rows, scope))
           // Serialised with the route's reply schema, as any other reply.
           .then((records) => String(reply.serialize(ok(records))));
+        entry = { at: Date.now(), generation, body };
         if (ttl > 0) {
           if (allCache.size > 32) allCache.clear();
-          const entry = { at: Date.now(), generation, body };
-          allCache.set(key, entry);
-          body.catch(() => allCache.get(key) === entry && allCache.delete(key));
+          const mine = entry;
+          allCache.set(key, mine);
+          body.catch(() => allCache.get(key) === mine && allCache.delete(key));
         }
       }
-      return reply.type('application/json; charset=utf-8').send((await body) as never);
+      reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+      if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+        entry.gzip ??= entry.body.then((text) => gzip(text, { level: 6 }));
+        return reply.header('content-encoding', 'gzip').send((await entry.gzip) as never);
+      }
+      return reply.send((await entry.body) as never);
     },
   );
 
