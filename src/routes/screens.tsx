@@ -21,7 +21,6 @@ export type ScreenRouteName = Exclude<RouteName, NavigatorRouteName>;
 
 // Screens receive typed navigation props of their own navigator; the registry only needs to know
 // that each entry is a component.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ScreenComponent = ComponentType<any>;
 
 export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
