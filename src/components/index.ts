@@ -11,3 +11,4 @@ export type { TextFieldHandle, TextFieldProps } from './fieldTypes';
 export { MainButton } from './MainButton';
 export { WaveSpinner } from './WaveSpinner';
 export { USE_NATIVE_DRIVER } from './animation';
+export { useConsumeBackPress } from './useConsumeBackPress';

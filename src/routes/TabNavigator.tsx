@@ -38,8 +38,16 @@ function renderTabBar(props: BottomTabBarProps) {
 /** The home once start-up is over: four sections and the centre create tab. */
 export function TabNavigator() {
   return (
-    <Tab.Navigator initialRouteName={SCREEN_MAP_STACK} screenOptions={tabOptions} tabBar={renderTabBar}>
-      <Tab.Screen name={SCREEN_MAP_STACK} component={MapStackNavigator} options={{ title: 'Bản đồ' }} />
+    <Tab.Navigator
+      initialRouteName={SCREEN_MAP_STACK}
+      screenOptions={tabOptions}
+      tabBar={renderTabBar}
+    >
+      <Tab.Screen
+        name={SCREEN_MAP_STACK}
+        component={MapStackNavigator}
+        options={{ title: 'Bản đồ' }}
+      />
       <Tab.Screen
         name={SCREEN_WARNING_STACK}
         component={WarningStackNavigator}
@@ -52,7 +60,11 @@ export function TabNavigator() {
         // Its content is never shown: the centre button opens the chooser instead.
         listeners={{ tabPress: (e) => e.preventDefault() }}
       />
-      <Tab.Screen name={SCREEN_NEW_STACK} component={NewStackNavigator} options={{ title: 'Tin tức' }} />
+      <Tab.Screen
+        name={SCREEN_NEW_STACK}
+        component={NewStackNavigator}
+        options={{ title: 'Tin tức' }}
+      />
       <Tab.Screen
         name={SCREEN_ACCOUNT_STACK}
         component={AccountStackNavigator}

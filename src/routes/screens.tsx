@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { LoadingScreen } from '@/app/LoadingScreen';
+import { ModalBottom } from '@/dialogs/ModalBottom';
+import { ModalConfirm } from '@/dialogs/ModalConfirm';
+import { ModalDefault } from '@/dialogs/ModalDefault';
+import { ModalFloatButton } from '@/dialogs/ModalFloatButton';
 import { Placeholder } from '@/screens/placeholders/Placeholder';
 
 import type { RouteName } from './names';
@@ -25,14 +30,14 @@ type ScreenComponent = ComponentType<any>;
 
 export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
   // Root dialog stack
-  MODAL_DEFAULT: Placeholder,
-  MODAL_BOTTOM: Placeholder,
-  MODAL_CONFIRM: Placeholder,
-  MODAL_FLOAT_BUTTON: Placeholder,
+  MODAL_DEFAULT: ModalDefault,
+  MODAL_BOTTOM: ModalBottom,
+  MODAL_CONFIRM: ModalConfirm,
+  MODAL_FLOAT_BUTTON: ModalFloatButton,
   MODAL_ODU: Placeholder,
 
   // Main stack
-  SCREEN_LOADING: Placeholder,
+  SCREEN_LOADING: LoadingScreen,
   SCREEN_ONBOARDING: Placeholder,
   SCREEN_LOGIN: Placeholder,
   SCREEN_REGISTER: Placeholder,
