@@ -12,3 +12,4 @@ export { MainButton } from './MainButton';
 export { WaveSpinner } from './WaveSpinner';
 export { USE_NATIVE_DRIVER } from './animation';
 export { useConsumeBackPress } from './useConsumeBackPress';
+export { PageDots } from './PageDots';

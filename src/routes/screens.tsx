@@ -5,6 +5,7 @@ import { ModalBottom } from '@/dialogs/ModalBottom';
 import { ModalConfirm } from '@/dialogs/ModalConfirm';
 import { ModalDefault } from '@/dialogs/ModalDefault';
 import { ModalFloatButton } from '@/dialogs/ModalFloatButton';
+import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
 import { Placeholder } from '@/screens/placeholders/Placeholder';
 
 import type { RouteName } from './names';
@@ -38,7 +39,7 @@ export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
 
   // Main stack
   SCREEN_LOADING: LoadingScreen,
-  SCREEN_ONBOARDING: Placeholder,
+  SCREEN_ONBOARDING: OnboardingScreen,
   SCREEN_LOGIN: Placeholder,
   SCREEN_REGISTER: Placeholder,
   SCREEN_REGISTER_PASSWORD: Placeholder,
