@@ -17,6 +17,7 @@ import { dataStorage, globalStore } from '@/stores';
 import { AppearanceProvider } from './AppearanceProvider';
 import { OduSlot } from './OduSlot';
 import { setupPush } from './pushSetup';
+import { installTestHooks } from './testHooks';
 import { toastConfig } from './toastConfig';
 
 /**
@@ -30,6 +31,7 @@ export function Root() {
 
   useEffect(() => {
     void setupPush({ push, storage: dataStorage, globalStore, log });
+    installTestHooks();
   }, []);
 
   return (

@@ -27,8 +27,11 @@ const tabOptions: BottomTabNavigationOptions = {
   lazy: true,
   tabBarActiveTintColor: COLOR_GREEN,
   tabBarInactiveTintColor: COLOR_DISABLED_TEXT,
+  // A plain bar of labels until the app's own tab bar is plugged in.
   tabBarIcon: () => null,
+  tabBarIconStyle: { display: 'none' },
   tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
+  tabBarStyle: { backgroundColor: 'white', borderTopColor: '#DCDEE9' },
 };
 
 function renderTabBar(props: BottomTabBarProps) {

@@ -25,6 +25,8 @@ export function OnboardingScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<OnboardingPage>>(null);
   const [index, setIndex] = useState(0);
+  // A horizontal list does not stretch its items to its own height: each page gets it explicitly.
+  const [pagerHeight, setPagerHeight] = useState(0);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false, gestureEnabled: false });
@@ -69,8 +71,12 @@ export function OnboardingScreen({ navigation }: Props) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={styles.pager}
+        onLayout={(e) => setPagerHeight(e.nativeEvent.layout.height)}
         renderItem={({ item }) => (
-          <View style={[styles.page, { width }]} testID={`onboarding-page-${item.id}`}>
+          <View
+            style={[styles.page, { width, height: pagerHeight || undefined }]}
+            testID={`onboarding-page-${item.id}`}
+          >
             <Image
               source={item.image}
               style={{ width, height: imageHeight }}
