@@ -25,6 +25,7 @@ function load(device: DevicePort, env: Partial<Record<(typeof KEYS)[number], str
   let config: AppConfig | undefined;
   jest.isolateModules(() => {
     jest.doMock('@/platform/device', () => ({ device }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     config = (require('./config') as typeof import('./config')).Config;
   });
   for (const [k, v] of saved) {
