@@ -1,0 +1,251 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import mqtt from 'mqtt';
+import type { MqttClient } from 'mqtt';
+
+import { companionCommands } from '../../src/companions/cli.js';
+import { currentLine, localMinutes } from '../../src/companions/mqtt/onair.js';
+import type { ProgrammeLine } from '../../src/companions/mqtt/onair.js';
+import { companionDb } from '../../src/companions/tables.js';
+import { eventually, makeDb, seedCompanions, startApp } from './helpers.js';
+
+// The client identifier the app builds: channel id and the local date in its long form.
+const appClientId = (id: number) => `ondaro_${id}_Thứ Tư, 23 tháng 12, 2026 lúc 15:49:52 GMT+07:00 (Giờ Đông Dương)`;
+
+type Received = { topic: string; payload: string; retain: boolean };
+
+async function subscriber(url: string, topic: string, clientId: string): Promise<{ client: MqttClient; messages: Received[] }> {
+  const client = await mqtt.connectAsync(url, { clientId, reconnectPeriod: 0 });
+  const messages: Received[] = [];
+  client.on('message', (t, payload, packet) => messages.push({ topic: t, payload: payload.toString('utf8'), retain: packet.retain }));
+  await client.subscribeAsync(topic, { qos: 0 });
+  return { client, messages };
+}
+
+describe('MQTT broker and on-air feed', () => {
+  let dir: string;
+  let ctx: Awaited<ReturnType<typeof startApp>>;
+  let tcpUrl: string;
+  let wsUrl: string;
+  let lines: ProgrammeLine[];
+  const clients: MqttClient[] = [];
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ondaro-mqtt-'));
+    const db = await makeDb(join(dir, 'db.sqlite'));
+    await db.insertInto('odus').values([1, 2, 3].map((id) => ({ id, title: `Kênh ${id}`, thumb: '', url: '' }))).execute();
+    await seedCompanions(db);
+    ctx = await startApp({ mqttPort: 0, mqttHost: '127.0.0.1', mqttUsername: 'ondaro-service', mqttPassword: 'service-secret' }, db);
+    tcpUrl = `mqtt://127.0.0.1:${(await eventually(() => ctx.app.companions.broker!.tcpAddress() ?? undefined)).port}`;
+    wsUrl = `${ctx.url.replace('http', 'ws')}/mqtt`;
+    lines = (await companionDb(db).selectFrom('odu_programmes').selectAll().where('odu_id', '=', 1).execute()) as ProgrammeLine[];
+  });
+
+  after(async () => {
+    await Promise.all(clients.map((c) => c.endAsync(true)));
+    await ctx.app.close();
+    await ctx.db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+
+  for (const [name, url] of [
+    ['TCP', () => tcpUrl],
+    ['WebSocket', () => wsUrl],
+  ] as const) {
+    it(`a ${name} client with the app's identifier receives the current line at once`, async () => {
+      const sub = await subscriber(url(), 'odu_1', appClientId(1));
+      clients.push(sub.client);
+      const msg = await eventually(() => sub.messages[0]);
+      assert.equal(msg.topic, 'odu_1');
+      assert.equal(msg.retain, true);
+      const expected = [0, 1].map((d) => currentLine(lines, (localMinutes(new Date(), 'Asia/Ho_Chi_Minh') - d + 1440) % 1440)?.content);
+      assert.ok(expected.includes(JSON.parse(msg.payload).content), `unexpected line ${msg.payload}`);
+    });
+  }
+
+  it('keeps two listeners that bring the same identifier both connected', async () => {
+    const id = appClientId(1) + ' twin';
+    const first = await subscriber(tcpUrl, 'odu_1', id);
+    const second = await subscriber(wsUrl, 'odu_1', id);
+    clients.push(first.client, second.client);
+    await ctx.app.onAir.publish(1, 'Hai người nghe cùng lúc');
+    for (const s of [first, second]) await eventually(() => s.messages.find((m) => m.payload.includes('cùng lúc')));
+    assert.equal(first.client.connected, true);
+  });
+
+  it("refuses a client's publish on a channel topic: other subscribers never see it", async () => {
+    const sub = await subscriber(wsUrl, 'odu_1', appClientId(1) + ' b');
+    clients.push(sub.client);
+    await eventually(() => sub.messages[0]);
+    const liar = await mqtt.connectAsync(tcpUrl, { clientId: 'liar', reconnectPeriod: 0 });
+    const closed = new Promise<void>((r) => liar.once('close', () => r()));
+    liar.publish('odu_1', JSON.stringify({ content: 'Tin giả' }), { qos: 0, retain: true });
+    await closed; // the broker drops a client that publishes where it may not
+    await ctx.app.onAir.publish(1, 'Đường Giải Phóng thông thoáng');
+    await eventually(() => sub.messages.find((m) => m.payload.includes('Giải Phóng')));
+    assert.ok(!sub.messages.some((m) => m.payload.includes('Tin giả')));
+    // Nor was it kept as the retained line.
+    const late = await subscriber(tcpUrl, 'odu_1', 'late-listener');
+    clients.push(late.client);
+    assert.equal(JSON.parse((await eventually(() => late.messages[0])).payload).content, 'Đường Giải Phóng thông thoáng');
+  });
+
+  it('refuses a sign-in with wrong service credentials', async () => {
+    await assert.rejects(mqtt.connectAsync(tcpUrl, { username: 'ondaro-service', password: 'guess', reconnectPeriod: 0 }));
+  });
+
+  it("delivers a non-JSON payload from the service's own publisher as it is", async () => {
+    const sub = await subscriber(tcpUrl, 'odu_3', 'raw-listener');
+    clients.push(sub.client);
+    await eventually(() => sub.messages[0]);
+    const tool = await mqtt.connectAsync(wsUrl, { username: 'ondaro-service', password: 'service-secret', reconnectPeriod: 0 });
+    clients.push(tool);
+    await tool.publishAsync('odu_3', 'Không phải JSON {', { qos: 0 });
+    assert.equal((await eventually(() => sub.messages.find((m) => m.payload.startsWith('Không')))).payload, 'Không phải JSON {');
+  });
+
+  it('puts an operator line on the air from a separate process through the shared database', async () => {
+    const sub = await subscriber(wsUrl, 'odu_2', appClientId(2));
+    clients.push(sub.client);
+    await eventually(() => sub.messages[0]);
+    const operatorDb = await makeDb(join(dir, 'db.sqlite'));
+    const printed: string[] = [];
+    try {
+      await companionCommands.onair(['2', 'Tai nạn trên cầu Chương Dương, tránh hướng Long Biên'], {
+        db: operatorDb,
+        push: { send: async () => {}, sendToAll: async () => {} },
+        print: (l) => printed.push(l),
+      });
+    } finally {
+      await operatorDb.destroy();
+    }
+    const msg = await eventually(() => sub.messages.find((m) => m.payload.includes('Chương Dương')));
+    assert.deepEqual(JSON.parse(msg.payload), { content: 'Tai nạn trên cầu Chương Dương, tránh hướng Long Biên' });
+    assert.equal(printed.length, 1);
+  });
+
+});
+
+describe('onair command arguments', () => {
+  it('rejects bad arguments with a clear message', async () => {
+    const db = await makeDb();
+    const ctx = { db, push: { send: async () => {}, sendToAll: async () => {} }, print: () => {} };
+    for (const [args, message] of [
+      [[], /usage/],
+      [['x', 'text'], /whole number/],
+      [['1', ' '], /empty/],
+      [['9', 'text'], /no radio channel with id 9/],
+    ] as const) {
+      await assert.rejects(companionCommands.onair([...args], ctx), message);
+    }
+    await db.destroy();
+  });
+});
+
+describe('programme lines', () => {
+  const line = (id: number, start_time: string, end_time: string): ProgrammeLine => ({ id, odu_id: 1, start_time, end_time, content: `${id}` });
+  it('finds the line that runs now, including one past midnight', () => {
+    const lines = [line(1, '06:00', '09:00'), line(2, '09:00', '22:00'), line(3, '22:00', '06:00')];
+    for (const [t, id] of [
+      [6 * 60, 1],
+      [9 * 60 - 1, 1],
+      [9 * 60, 2],
+      [23 * 60, 3],
+      [0, 3],
+      [5 * 60 + 59, 3],
+    ] as const) {
+      assert.equal(currentLine(lines, t)?.id, id, `at ${t}`);
+    }
+    assert.equal(currentLine([line(1, '06:00', '07:00')], 8 * 60), null);
+  });
+  it('reads the local time of the broadcaster', () => {
+    assert.equal(localMinutes(new Date('2026-12-23T23:30:00Z'), 'Asia/Ho_Chi_Minh'), 6 * 60 + 30);
+  });
+});
+
+describe('with MQTT_URL set', () => {
+  it('starts no broker and publishes the on-air lines on the external one, signed in', async () => {
+    const { createServer } = await import('node:net');
+    const aedes = (await import('aedes')).default;
+    const seen: (string | undefined)[] = [];
+    const external = aedes.createBroker({
+      authenticate(_client, username, _password, done) {
+        seen.push(username);
+        done(null, true);
+      },
+    });
+    const tcp = createServer(external.handle);
+    await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', r));
+    const url = `mqtt://127.0.0.1:${(tcp.address() as import('node:net').AddressInfo).port}`;
+    const db = await makeDb();
+    await db.insertInto('odus').values({ id: 1, title: 'Kênh 1', thumb: '', url: '' }).execute();
+    await seedCompanions(db);
+    const ctx = await startApp({ mqttUrl: url, mqttUsername: 'ondaro-service', mqttPassword: 'pw', mqttPort: 0 }, db);
+    const listener = await mqtt.connectAsync(url, { reconnectPeriod: 0 });
+    try {
+      assert.equal(ctx.app.companions.broker, null);
+      const got: string[] = [];
+      listener.on('message', (_t, p) => got.push(p.toString()));
+      await listener.subscribeAsync('odu_1', { qos: 0 });
+      const line = JSON.parse(await eventually(() => got[0]));
+      assert.equal(line.content, ctx.app.companions.feed.current(1));
+      assert.ok(seen.includes('ondaro-service'));
+      // The service's own port takes no MQTT.
+      const { WebSocket } = await import('ws');
+      const refused = await new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(`${ctx.url.replace('http', 'ws')}/mqtt`, 'mqtt');
+        ws.on('open', () => {
+          ws.terminate();
+          resolve(false);
+        });
+        ws.on('error', () => resolve(true));
+      });
+      assert.ok(refused);
+    } finally {
+      await listener.endAsync(true);
+      await ctx.app.close();
+      await db.destroy();
+      await new Promise<void>((r) => external.close(() => r()));
+      await new Promise<void>((r) => tcp.close(() => r()));
+    }
+  });
+});
+
+describe('on-air feed', () => {
+  it('publishes a line when the programme moves on, and an operator line until then', async () => {
+    const { OnAirFeed } = await import('../../src/companions/mqtt/onair.js');
+    const db = await makeDb();
+    await companionDb(db)
+      .insertInto('odu_programmes')
+      .values([
+        { odu_id: 1, start_time: '06:00', end_time: '09:00', content: 'Bản tin giao thông buổi sáng' },
+        { odu_id: 1, start_time: '09:00', end_time: '11:00', content: 'Tư vấn luật giao thông' },
+      ])
+      .execute();
+    const sent: { topic: string; payload: string; retain: boolean }[] = [];
+    let now = new Date('2026-12-23T01:58:00Z'); // 08:58 in Hà Nội
+    const silent = { info() {}, warn() {}, error() {} };
+    const feed = new OnAirFeed(db, { publish: async (topic, payload, { retain }) => void sent.push({ topic, payload, retain }), close: async () => {} }, { intervalMs: 60_000, timeZone: 'Asia/Ho_Chi_Minh', now: () => now }, silent);
+    const contents = () => sent.map((s) => JSON.parse(s.payload).content);
+
+    await feed.refresh(true);
+    assert.deepEqual(sent[0], { topic: 'odu_1', payload: '{"content":"Bản tin giao thông buổi sáng"}', retain: true });
+    await feed.publish(1, 'Tai nạn trên đường Láng');
+    await feed.refresh(false); // same programme line: the operator's line stays, nothing new is sent
+    assert.deepEqual(contents(), ['Bản tin giao thông buổi sáng', 'Tai nạn trên đường Láng']);
+    assert.equal(feed.current(1), 'Tai nạn trên đường Láng');
+
+    now = new Date('2026-12-23T02:00:00Z'); // 09:00
+    await feed.refresh(false);
+    assert.deepEqual(contents().at(-1), 'Tư vấn luật giao thông');
+    now = new Date('2026-12-23T04:30:00Z'); // 11:30: nothing on the programme
+    await feed.refresh(false);
+    assert.equal(sent.at(-1)?.payload, '{}');
+    await db.destroy();
+  });
+});
