@@ -1,6 +1,8 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { COLOR_BLACK } from '@/components/colors';
+
 import {
   SCREEN_IMAGE_DETAIL,
   SCREEN_LOADING,
@@ -26,6 +28,10 @@ const mainOptions: StackNavigationOptions = {
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   title: '',
+  // The app's light header until a screen applies configHeader (placeholders never do).
+  headerStyle: { backgroundColor: 'white' },
+  headerTintColor: COLOR_BLACK,
+  headerShadowVisible: false,
   ...platformTransition,
 };
 

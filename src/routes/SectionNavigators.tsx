@@ -2,6 +2,8 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { createStackNavigator } from '@react-navigation/stack';
 import { View } from 'react-native';
 
+import { COLOR_BLACK } from '@/components/colors';
+
 import {
   SCREEN_ACCOUNT,
   SCREEN_MAP,
@@ -31,6 +33,10 @@ const sectionOptions: StackNavigationOptions = {
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   title: '',
+  // The app's light header until a screen applies configHeader (placeholders never do).
+  headerStyle: { backgroundColor: 'white' },
+  headerTintColor: COLOR_BLACK,
+  headerShadowVisible: false,
   ...platformTransition,
 };
 
