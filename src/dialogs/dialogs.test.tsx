@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import { linking } from '@/platform/linking';
 import { backHandler } from '@/platform/backHandler';
+import { quietNonSerializableWarning } from '@/routes/testing';
 import { dialogOptions } from '@/routes/transitions';
 
 import { floatColumnBottom, ModalFloatButton } from './ModalFloatButton';
@@ -86,6 +87,7 @@ const SIGN_OUT = {
   btnRight: 'Đăng xuất',
 };
 
+quietNonSerializableWarning();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

@@ -7,6 +7,7 @@ import { backHandler } from '@/platform/backHandler';
 
 import { navigate, navigationRef } from './navigation';
 import { RootNavigator } from './RootNavigator';
+import { quietNonSerializableWarning } from './testing';
 
 // The web adapter's simulated button stands in for Android's.
 jest.mock('@/platform/backHandler', () => {
@@ -34,6 +35,8 @@ function routeNames(): string[][] {
   }
   return out;
 }
+
+quietNonSerializableWarning();
 
 describe('navigator tree', () => {
   beforeEach(() => jest.useFakeTimers());
