@@ -44,33 +44,80 @@ function sample(channel: number, i: number): number {
   const f = scale[Math.floor(pick * scale.length)]!;
   const t = (i % NOTE) / SAMPLE_RATE;
   const env = Math.min(1, t * 40) * Math.exp(-t * 4);
-  const v = Math.sin(2 * Math.PI * f * (i / SAMPLE_RATE)) * 0.7 + Math.sin(4 * Math.PI * f * (i / SAMPLE_RATE)) * 0.15;
+  const v =
+    Math.sin(2 * Math.PI * f * (i / SAMPLE_RATE)) * 0.7 +
+    Math.sin(4 * Math.PI * f * (i / SAMPLE_RATE)) * 0.15;
   return Math.round(v * env * 0.25 * 32767);
 }
 
-/** The bytes [start, end] (inclusive) of channel `channel`'s WAV. */
+const BYTES_PER_SECOND = SAMPLE_RATE * BYTES_PER_SAMPLE;
+/** Sent at once so players can start; after that the stream goes out at playback speed. */
+const LEAD_BYTES = 8 * BYTES_PER_SECOND;
+const CHUNK = 16 * 1024;
+
+function fill(channel: number, from: number, to: number): Buffer {
+  const out = Buffer.alloc(to - from);
+  let pos = from;
+  let o = 0;
+  while (pos < to && pos < HEADER) out[o++] = HEADER_BYTES[pos++]!;
+  while (pos < to) {
+    const offset = pos - HEADER;
+    const s = sample(channel, offset >> 1);
+    // A range may start or end in the middle of a sample.
+    if (offset % 2 === 0 && pos + 1 < to) {
+      out.writeInt16LE(s, o);
+      o += 2;
+      pos += 2;
+    } else {
+      out[o++] = offset % 2 === 0 ? s & 0xff : (s >> 8) & 0xff;
+      pos++;
+    }
+  }
+  return out;
+}
+
+/**
+ * The bytes [start, end] (inclusive) of channel `channel`'s WAV, paced like a live broadcast: a
+ * lead of a few seconds, then real time. Pacing keeps one listener from taking a whole CPU and
+ * leaves the event loop free.
+ */
 export function toneStream(channel: number, start: number, end: number): Readable {
   let pos = start;
-  const CHUNK = 32 * 1024;
-  return new Readable({
+  const began = Date.now();
+  let timer: NodeJS.Timeout | null = null;
+  const stream = new Readable({
+    highWaterMark: CHUNK,
     read() {
-      if (pos > end) {
-        this.push(null);
-        return;
+      if (timer) return;
+      const push = () => {
+        timer = null;
+        if (pos > end) {
+          stream.push(null);
+          return;
+        }
+        const allowed = start + LEAD_BYTES + ((Date.now() - began) / 1000) * BYTES_PER_SECOND;
+        if (pos >= allowed) {
+          timer = setTimeout(push, Math.max(20, ((pos - allowed) / BYTES_PER_SECOND) * 1000));
+          return;
+        }
+        const stop = Math.min(end + 1, pos + CHUNK);
+        const chunk = fill(channel, pos, stop);
+        pos = stop;
+        // Hand over on the next turn of the event loop, never in a tight loop.
+        timer = setImmediate(() => {
+          timer = null;
+          stream.push(chunk);
+        }) as unknown as NodeJS.Timeout;
+      };
+      push();
+    },
+    destroy(err, cb) {
+      if (timer) {
+        clearTimeout(timer);
+        clearImmediate(timer as unknown as NodeJS.Immediate);
       }
-      const stop = Math.min(end + 1, pos + CHUNK);
-      const out = Buffer.alloc(stop - pos);
-      let o = 0;
-      while (pos < stop && pos < HEADER) out[o++] = HEADER_BYTES[pos++]!;
-      while (pos < stop) {
-        const i = Math.floor((pos - HEADER) / 2);
-        const s = sample(channel, i);
-        const lo = s & 0xff;
-        const hi = (s >> 8) & 0xff;
-        out[o++] = (pos - HEADER) % 2 === 0 ? lo : hi;
-        pos++;
-      }
-      this.push(out);
+      cb(err);
     },
   });
+  return stream;
 }

@@ -34,7 +34,8 @@ export function diskMediaStore(dir: string): MediaStore {
       await fs.rm(path.join(dir, path.basename(name)), { force: true });
     },
     urlOf: (name) => `${MEDIA_ROUTE}${encodeURIComponent(name)}`,
-    tempDir: () => path.join(dir, '.incoming'),
+    // Beside the served folder (same file system, so the final move is a rename), never in it.
+    tempDir: () => path.join(path.dirname(dir), 'media-incoming'),
   };
 }
 

@@ -5,6 +5,7 @@ import { HttpError, Messages, refuse } from '../../lib/contract.js';
 const MESSAGE_BY_STATUS: Record<number, string> = {
   400: Messages.badRequest,
   401: Messages.unauthorized,
+  403: 'Không có quyền truy cập.',
   404: Messages.notFound,
   405: Messages.badRequest,
   406: Messages.badRequest,
