@@ -28,6 +28,7 @@ export const MEDIA_ROUTE = '/media/';
 export function diskMediaStore(dir: string): MediaStore {
   return {
     async put(tempFile, name) {
+      await fs.mkdir(dir, { recursive: true });
       await fs.rename(tempFile, path.join(dir, path.basename(name)));
     },
     async remove(name) {
