@@ -38,6 +38,15 @@ function routeNames(): string[][] {
 
 quietNonSerializableWarning();
 
+function focusedTab(): string {
+  type Level = { routes: { name: string; state?: unknown }[]; index?: number };
+  let state = navigationRef.getRootState() as unknown as Level | undefined;
+  for (let depth = 0; depth < 2 && state; depth++) {
+    state = state.routes[state.index ?? 0].state as Level | undefined;
+  }
+  return state ? state.routes[state.index ?? 0].name : '';
+}
+
 describe('navigator tree', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -121,5 +130,21 @@ describe('navigator tree', () => {
     await wait(1000);
     expect(routeNames()[2][0]).toBe('SCREEN_MAP_STACK');
     expect(routeNames()[3]).toEqual(['SCREEN_MAP', 'SCREEN_WARNING_DETAIL']);
+
+    // With both stacks that hold the detail mounted, it opens in the tab being shown.
+    act(() => navigate('SCREEN_WARNING_STACK'));
+    await wait(1000);
+    act(() => navigate('SCREEN_WARNING_DETAIL', { item: { id: 2 } }));
+    await wait(1000);
+    expect(focusedTab()).toBe('SCREEN_WARNING_STACK');
+    expect(routeNames()[3]).toEqual(['SCREEN_WARNING', 'SCREEN_WARNING_DETAIL']);
+    act(() => navigate('SCREEN_MAP_STACK'));
+    await wait(1000);
+    act(() => navigate('SCREEN_WARNING_DETAIL', { item: { id: 3 } }));
+    await wait(1000);
+    expect(focusedTab()).toBe('SCREEN_MAP_STACK');
+    expect(routeNames()[3]).toEqual(['SCREEN_MAP', 'SCREEN_WARNING_DETAIL']);
+    const mapDetail = navigationRef.getCurrentRoute();
+    expect(mapDetail?.params).toEqual({ item: { id: 3 } });
   });
 });
