@@ -80,12 +80,13 @@ export class LoginStore {
     const env = await this.client.postAPI<ServiceBody<SessionData>>(API_LOGIN, { username, password });
     this.timers.setTimeout(() => this.setLoading(false), 500);
     if (!env) return;
+    const message = env.message;
     if (env.code !== 0) {
       this.showError(env.message);
       return;
     }
     if (!isServiceSuccess(env)) {
-      this.setErrorMessage(env.message);
+      this.setErrorMessage(message);
       return;
     }
     if (!startSession(this.session, env.response.data)) {

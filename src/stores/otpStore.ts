@@ -42,12 +42,13 @@ export class OtpStore {
     const env = await this.client.postAPI(API_REGISTER + '/' + user_id + '/verify-token', { token });
     this.timers.setTimeout(() => this.setLoading(false), 500);
     if (!env || generation !== this.generation) return;
+    const message = env.message;
     if (env.code !== 0) {
       this.showError(env.message);
     } else if (isServiceSuccess(env)) {
       this.navigate(SCREEN_REGISTER_PASSWORD, { user_id, type });
     } else {
-      this.setErrorMessage(env.message);
+      this.setErrorMessage(message);
     }
   }
 
@@ -57,12 +58,13 @@ export class OtpStore {
     const env = await this.client.postAPI(API_RESEND_OTP + user_id + '/resend', '');
     this.timers.setTimeout(() => this.setLoading(false), 500);
     if (!env || generation !== this.generation) return;
+    const message = env.message;
     if (env.code !== 0) {
       this.showError(env.message);
     } else if (isServiceSuccess(env)) {
       onSent();
     } else {
-      this.setErrorMessage(env.message);
+      this.setErrorMessage(message);
     }
   }
 

@@ -68,6 +68,7 @@ export class RegisterStore {
     const env = await this.client.postAPI<ServiceBody<UserIdData>>(path, { username });
     this.timers.setTimeout(() => this.setLoadingRegister(false), 500);
     if (!env) return;
+    const message = env.message;
     if (env.code !== 0) {
       this.showError(env.message);
       return;
@@ -90,7 +91,7 @@ export class RegisterStore {
       });
       return;
     }
-    this.setErrorMessage(env.message);
+    this.setErrorMessage(message);
   }
 
   async setPassword(
@@ -104,12 +105,13 @@ export class RegisterStore {
       { password, password_confirmation },
     );
     if (!env) return;
+    const message = env.message;
     if (env.code !== 0) {
       this.showError(env.message);
       return;
     }
     if (!isServiceSuccess(env)) {
-      this.setErrorMessageSetPass(env.message);
+      this.setErrorMessageSetPass(message);
       return;
     }
     if (!startSession(this.session, env.response.data)) {
