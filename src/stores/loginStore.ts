@@ -5,17 +5,15 @@ import type { ApiClient, ServiceBody } from '@/api/types';
 import { isServiceSuccess } from '@/api/types';
 import { MODAL_DEFAULT, SCREEN_MAP } from '@/routes/names';
 
+import { SAVE_NAME, SAVE_TOKEN } from './storage';
 import type { Navigate, Timers } from './warningStore';
-
-export const KEY_TOKEN = '@SAVE_TOKEN';
-export const KEY_NAME = '@SAVE_NAME';
 
 /** What the account stores need of the session store. */
 export type AccountSession = {
   token: string;
   username: string;
   fcm_token: string | null;
-  writeData(key: string, value: string): unknown;
+  writeData(key: typeof SAVE_TOKEN | typeof SAVE_NAME, value: string): unknown;
 };
 
 export type AccountStoreDeps = {
@@ -50,8 +48,8 @@ export function startSession(session: AccountSession, data: SessionData | null |
 }
 
 export function saveSession(session: AccountSession): void {
-  void session.writeData(KEY_TOKEN, session.token);
-  void session.writeData(KEY_NAME, session.username);
+  void session.writeData(SAVE_TOKEN, session.token);
+  void session.writeData(SAVE_NAME, session.username);
 }
 
 export class LoginStore {

@@ -1,11 +1,10 @@
 // Looks and checks of the account forms' text fields, kept free of components so they can be
 // tested on their own.
+import { COLOR_GREEN, COLOR_RED } from '@/components/colors';
 import { isPhoneNumber } from '@/utils/phone';
 
 export const COLOR_NEUTRAL_BORDER = '#BCBFD6';
 export const COLOR_NEUTRAL_TITLE = '#82869E';
-const GREEN = '#039F4B';
-const RED = '#DA4343';
 
 export type Look = 'neutral' | 'focused' | 'error';
 
@@ -20,11 +19,11 @@ export type FieldState = {
 export const emptyField: FieldState = { text: '', error: '', showTitle: false, border: 'neutral', title: 'neutral' };
 
 export function borderColor(look: Look): string {
-  return look === 'focused' ? GREEN : look === 'error' ? RED : COLOR_NEUTRAL_BORDER;
+  return look === 'focused' ? COLOR_GREEN : look === 'error' ? COLOR_RED : COLOR_NEUTRAL_BORDER;
 }
 
 export function titleColor(look: Look): string {
-  return look === 'focused' ? GREEN : look === 'error' ? RED : COLOR_NEUTRAL_TITLE;
+  return look === 'focused' ? COLOR_GREEN : look === 'error' ? COLOR_RED : COLOR_NEUTRAL_TITLE;
 }
 
 /** The props a field takes for its look. */
