@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -49,7 +49,7 @@ export function focusedStackIsDeep(state: NavState): boolean {
 function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
   const resting = restingOffset(Platform.OS, insets.bottom);
   const hidden = focusedStackIsDeep(state as NavState);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     Animated.timing(offset, {

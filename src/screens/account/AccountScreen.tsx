@@ -43,7 +43,7 @@ function AccountScreen() {
     <View style={styles.page}>
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <View style={styles.avatar} />
-        <RegularText text={globalStore.username} style={styles.name} numberOfLines={1} />
+        <RegularText testID="account-name" text={globalStore.username} style={styles.name} numberOfLines={1} />
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.card}>

@@ -69,9 +69,10 @@ function LoginScreen({ navigation }: Props) {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TitleText text="Đăng nhập" />
-        <ErrorText text={loginStore.error_message} style={styles.serverError} />
+        <ErrorText testID="login-server-error" text={loginStore.error_message} style={styles.serverError} />
         <PhoneInput
           name="username"
+          testID="login-phone"
           value={phone.text}
           textTitle="Nhập số điện thoại"
           placeholder="Nhập số điện thoại"
@@ -83,6 +84,7 @@ function LoginScreen({ navigation }: Props) {
         />
         <PasswordInput
           name="password"
+          testID="login-password"
           value={password.text}
           textTitle="Nhập mật khẩu"
           placeholder="Nhập mật khẩu"
@@ -102,6 +104,7 @@ function LoginScreen({ navigation }: Props) {
         </Pressable>
         <MainButton
           text="Đăng nhập"
+          testID="login-submit"
           isEnable={canSignIn(phone.text, password.text)}
           isLoading={loginStore.isLoading}
           onPress={submit}

@@ -98,9 +98,10 @@ function OtpScreen({ navigation, route }: Props) {
             />
           ))}
         </View>
-        {otpStore.errorMessage ? <ErrorText text={otpStore.errorMessage} style={styles.error} /> : null}
+        {otpStore.errorMessage ? <ErrorText testID="otp-error" text={otpStore.errorMessage} style={styles.error} /> : null}
         <MainButton
           text="Tiếp tục"
+          testID="otp-submit"
           isEnable={complete}
           isLoading={otpStore.isLoading}
           onPress={() => void otpStore.verifyToken(digits.join(''), user_id, type)}

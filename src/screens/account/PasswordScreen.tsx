@@ -57,9 +57,10 @@ function PasswordScreen({ navigation, route }: Props) {
         {type === 'register' ? (
           <RegularText text="Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản" style={styles.intro} />
         ) : null}
-        <ErrorText text={registerStore.errorMessageSetPass} style={styles.error} />
+        <ErrorText testID="password-error" text={registerStore.errorMessageSetPass} style={styles.error} />
         <PasswordInput
           name="password"
+          testID="password-first"
           value={first.text}
           textTitle="Nhập mật khẩu"
           placeholder="Mật khẩu mới"
@@ -72,6 +73,7 @@ function PasswordScreen({ navigation, route }: Props) {
         />
         <PasswordInput
           name="re_password"
+          testID="password-second"
           value={second.text}
           textTitle="Nhập lại mật khẩu"
           placeholder="Nhập lại mật khẩu"
@@ -84,6 +86,7 @@ function PasswordScreen({ navigation, route }: Props) {
         />
         <MainButton
           text="Hoàn tất"
+          testID="password-submit"
           isEnable={canSetPassword(first.text, second.text)}
           isLoading={false}
           onPress={submit}

@@ -57,6 +57,7 @@ function RegisterScreen({ navigation, route }: Props) {
         <TitleText text={type === 'register' ? 'Đăng ký' : 'Quên mật khẩu'} />
         <PhoneInput
           name="username"
+          testID="register-phone"
           value={phone.text}
           textTitle="Nhập số điện thoại"
           placeholder="Nhập số điện thoại"
@@ -69,6 +70,7 @@ function RegisterScreen({ navigation, route }: Props) {
         />
         <MainButton
           text="Tiếp tục"
+          testID="register-submit"
           isEnable={canSendPhone(phone.text)}
           isLoading={registerStore.isLoadingResgister}
           onPress={submit}
