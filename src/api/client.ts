@@ -115,7 +115,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       // and the HTTP layer adds the boundary.
       if (isFormData(body)) headers['Content-Type'] = 'multipart/form-data';
       return send<T>('POST', options.serviceUrl, url, headers, {
-        data: body,
+        // axios would send the empty text as the JSON text '""'; it goes as no body at all.
+        data: body === '' ? undefined : body,
         signal: controller.signal,
       });
     },
