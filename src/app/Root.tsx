@@ -1,0 +1,49 @@
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { FONT_FILES } from '@/components/fonts';
+import { navigationRef } from '@/routes/navigation';
+import { RootNavigator } from '@/routes/RootNavigator';
+
+import { AppearanceProvider } from './AppearanceProvider';
+import { OduSlot } from './OduSlot';
+import { toastConfig } from './toastConfig';
+
+/**
+ * The root: the navigators, then the radio slot (outside them, so the stream outlives screens),
+ * then the toast host, drawn last so that it lies over everything.
+ */
+export function Root() {
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  // A face that fails to load falls back to the system font rather than blocking the app.
+  const ready = fontsLoaded || fontError !== null;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {ready ? (
+          <AppearanceProvider>
+            <NavigationContainer ref={navigationRef} theme={DarkTheme}>
+              <RootNavigator />
+            </NavigationContainer>
+          </AppearanceProvider>
+        ) : (
+          <View style={styles.blank} />
+        )}
+        <OduSlot />
+        <Toast config={toastConfig} />
+        <StatusBar style={Platform.OS === 'ios' ? 'dark' : 'light'} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: 'white' },
+});

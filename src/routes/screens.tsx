@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+
+import { Placeholder } from '@/screens/placeholders/Placeholder';
+
+import type { RouteName } from './names';
+
+// Which component draws each screen and dialog. Navigators look their screens up here, so a
+// feature plugs in by replacing its Placeholder entry. Routes that hold a navigator
+// (SCREEN_MAIN, SCREEN_TABBAR and the tab stacks) are wired in the navigators themselves.
+
+export type NavigatorRouteName =
+  | 'SCREEN_MAIN'
+  | 'SCREEN_TABBAR'
+  | 'SCREEN_MAP_STACK'
+  | 'SCREEN_WARNING_STACK'
+  | 'SCREEN_CREATE_STACK'
+  | 'SCREEN_NEW_STACK'
+  | 'SCREEN_ACCOUNT_STACK';
+
+export type ScreenRouteName = Exclude<RouteName, NavigatorRouteName>;
+
+// Screens receive typed navigation props of their own navigator; the registry only needs to know
+// that each entry is a component.
+type ScreenComponent = ComponentType<any>;
+
+export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
+  // Root dialog stack
+  MODAL_DEFAULT: Placeholder,
+  MODAL_BOTTOM: Placeholder,
+  MODAL_CONFIRM: Placeholder,
+  MODAL_FLOAT_BUTTON: Placeholder,
+  MODAL_ODU: Placeholder,
+
+  // Main stack
+  SCREEN_LOADING: Placeholder,
+  SCREEN_ONBOARDING: Placeholder,
+  SCREEN_LOGIN: Placeholder,
+  SCREEN_REGISTER: Placeholder,
+  SCREEN_REGISTER_PASSWORD: Placeholder,
+  SCREEN_OTP: Placeholder,
+  SCREEN_WARNING_CREATE: Placeholder,
+  SCREEN_MAP_LOCATION: Placeholder,
+  SCREEN_IMAGE_DETAIL: Placeholder,
+  SCREEN_WARNING_CAMERA: Placeholder,
+  SCREEN_WARNING_CONFIRM_CAMERA: Placeholder,
+
+  // Map stack
+  SCREEN_MAP: Placeholder,
+  SCREEN_MAP_SEARCH: Placeholder,
+  SCREEN_MAP_VOICE: Placeholder,
+  SCREEN_MAP_DIRECTION: Placeholder,
+  SCREEN_WARNING_DETAIL: Placeholder,
+
+  // Warning stack
+  SCREEN_WARNING: Placeholder,
+
+  // News stack
+  SCREEN_NEW: Placeholder,
+  SCREEN_NEW_DETAIL: Placeholder,
+  SCREEN_NEW_TAG: Placeholder,
+  SCREEN_NEW_LINK: Placeholder,
+
+  // Account stack
+  SCREEN_ACCOUNT: Placeholder,
+};
