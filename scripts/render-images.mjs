@@ -14,6 +14,7 @@
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Buffer } from 'node:buffer';
 import sharp from 'sharp';
 
 import { textPath } from './images/glyphs.mjs';

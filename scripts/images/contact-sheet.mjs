@@ -4,6 +4,7 @@
 //   node scripts/images/contact-sheet.mjs [out.png] [--onboard]
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Buffer } from 'node:buffer';
 import sharp from 'sharp';
 
 import { textPath } from './glyphs.mjs';
@@ -21,7 +22,8 @@ const COLS = 8;
 const ZOOM = 2;
 const rows = [];
 for (let i = 0; i < list.length; i += COLS) rows.push(list.slice(i, i + COLS));
-const rowH = (row) => Math.max(...row.map((p) => Math.min(p.height * ZOOM, 360))) + 40;
+const scaleOf = (p) => Math.min(ZOOM, 160 / p.width, 360 / p.height);
+const rowH = (row) => Math.max(...row.map((p) => Math.round(p.height * scaleOf(p)))) + 40;
 const bandH = rows.reduce((s, r) => s + rowH(r), 0) + 20;
 const width = CELL_W * COLS;
 const height = bandH * 2;
@@ -37,7 +39,7 @@ for (const [band, bg] of [
   for (const row of rows) {
     const h = rowH(row);
     for (const [c, p] of row.entries()) {
-      const scale = Math.min(ZOOM, 160 / p.width, 360 / p.height);
+      const scale = scaleOf(p);
       const w = Math.round(p.width * scale);
       const ph = Math.round(p.height * scale);
       const input = await sharp(join(ROOT, `src/images/${p.family}/${p.name}@3x.png`))
@@ -51,5 +53,5 @@ for (const [band, bg] of [
   }
 }
 const base = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${labels}</svg>`;
-await sharp(Buffer.from(base)).composite(composites).png({ compressionLevel: 9 }).toFile(out);
+await sharp(Buffer.from(base)).composite(composites).png({ compressionLevel: 9, palette: true }).toFile(out);
 console.log(out);
