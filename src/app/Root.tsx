@@ -28,7 +28,7 @@ export function Root() {
       <SafeAreaProvider>
         {ready ? (
           <AppearanceProvider>
-            <NavigationContainer ref={navigationRef} theme={DarkTheme}>
+            <NavigationContainer ref={navigationRef} theme={DarkTheme} navigationInChildEnabled>
               <RootNavigator />
             </NavigationContainer>
           </AppearanceProvider>

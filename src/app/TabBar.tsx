@@ -12,11 +12,17 @@ import {
   SCREEN_CREATE_STACK,
   SCREEN_LOGIN,
   SCREEN_MAP_STACK,
+  SCREEN_NEW_DETAIL,
+  SCREEN_NEW_LINK,
   SCREEN_NEW_STACK,
   SCREEN_WARNING_CREATE,
   SCREEN_WARNING_STACK,
 } from '@/routes/names';
-import { globalStore } from '@/stores';
+import { push } from '@/platform/push';
+import type { RouteName } from '@/routes/names';
+import { globalStore, warningStore } from '@/stores';
+
+import { setupNotifications } from './notifications';
 
 const COLOR_TAB_IDLE = '#A7ABC3';
 export const TAB_HIDDEN_OFFSET = -100;
@@ -46,7 +52,36 @@ export function focusedStackIsDeep(state: NavState): boolean {
   return (focused?.state?.routes?.length ?? 1) > 1;
 }
 
+// Routes held only by a section stack, reached through their tab.
+const SECTION_OF: Partial<Record<RouteName, RouteName>> = {
+  [SCREEN_NEW_LINK]: SCREEN_NEW_STACK,
+  [SCREEN_NEW_DETAIL]: SCREEN_NEW_STACK,
+};
+
+type TabNavigation = BottomTabBarProps['navigation'];
+
+/** Navigation by name from the tab bar: a tab's name switches to it, a section route opens in its tab. */
+export function tabNavigate(navigation: TabNavigation, name: RouteName, params?: object): void {
+  const go = navigation.navigate as (name: string, params?: object) => void;
+  const section = SECTION_OF[name];
+  if (section) go(section, { screen: name, params });
+  else go(name, params);
+}
+
 function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
+  // The bar lives exactly as long as the tab bar screen: the notification listeners go with it.
+  // The tab navigator's navigation object is stable for the navigator's lifetime.
+  useEffect(
+    () =>
+      setupNotifications(push, {
+        navigate: (name, params) => tabNavigate(navigation, name, params),
+        warningStore,
+        globalStore,
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
   const resting = restingOffset(Platform.OS, insets.bottom);
   const hidden = focusedStackIsDeep(state as NavState);
   const [offset] = useState(() => new Animated.Value(0));

@@ -1,5 +1,7 @@
-import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { renderTabBar } from '@/app/TabBar';
 
 import { COLOR_DISABLED_TEXT, COLOR_GREEN } from '@/components/colors';
 
@@ -30,10 +32,6 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarIcon: () => null,
   tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
 };
-
-function renderTabBar(props: BottomTabBarProps) {
-  return <BottomTabBar {...props} />;
-}
 
 /** The home once start-up is over: four sections and the centre create tab. */
 export function TabNavigator() {

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import AccountScreen from '@/screens/account/AccountScreen';
+import LoginScreen from '@/screens/account/LoginScreen';
+import OtpScreen from '@/screens/account/OtpScreen';
+import PasswordScreen from '@/screens/account/PasswordScreen';
+import RegisterScreen from '@/screens/account/RegisterScreen';
 import { Placeholder } from '@/screens/placeholders/Placeholder';
 
 import type { RouteName } from './names';
@@ -34,10 +39,10 @@ export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
   // Main stack
   SCREEN_LOADING: Placeholder,
   SCREEN_ONBOARDING: Placeholder,
-  SCREEN_LOGIN: Placeholder,
-  SCREEN_REGISTER: Placeholder,
-  SCREEN_REGISTER_PASSWORD: Placeholder,
-  SCREEN_OTP: Placeholder,
+  SCREEN_LOGIN: LoginScreen,
+  SCREEN_REGISTER: RegisterScreen,
+  SCREEN_REGISTER_PASSWORD: PasswordScreen,
+  SCREEN_OTP: OtpScreen,
   SCREEN_WARNING_CREATE: Placeholder,
   SCREEN_MAP_LOCATION: Placeholder,
   SCREEN_IMAGE_DETAIL: Placeholder,
@@ -61,5 +66,5 @@ export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
   SCREEN_NEW_LINK: Placeholder,
 
   // Account stack
-  SCREEN_ACCOUNT: Placeholder,
+  SCREEN_ACCOUNT: AccountScreen,
 };

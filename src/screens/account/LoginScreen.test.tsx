@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { SCREEN_REGISTER } from '@/routes/names';
-import { loginStore } from '@/stores';
+import type { FakeClient } from '@/stores/fakeClient.testkit';
+import type { LoginStore } from '@/stores/loginStore';
 
 import LoginScreen from './LoginScreen';
 
 function renderLogin() {
   const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
   const utils = render(
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     <LoginScreen navigation={navigation as any} route={{ key: 'k', name: 'SCREEN_LOGIN' } as any} />,
   );
   return { navigation, ...utils };
@@ -20,12 +20,21 @@ const password = () => screen.getByTestId('login-password-input');
 const submit = () => fireEvent.press(screen.getByTestId('login-submit'));
 const type = (el: ReturnType<typeof phone>, text: string) => fireEvent.changeText(el, text);
 
-let login: jest.SpyInstance;
+// The screen talks to its own store instance over a fake client.
+jest.mock('@/stores', () => {
+  const { fakeClient } = jest.requireActual('@/stores/fakeClient.testkit');
+  const { LoginStore } = jest.requireActual('@/stores/loginStore');
+  const client = fakeClient();
+  const session = { token: '', username: '', fcm_token: '', writeData: () => undefined };
+  return { client, loginStore: new LoginStore({ client, navigate: () => undefined, session }) };
+});
+const { client, loginStore } = jest.requireMock('@/stores') as { client: FakeClient; loginStore: LoginStore };
+const sentLogins = () => client.calls.filter((c) => c.path === '/auth/login').map((c) => c.body);
+
 beforeEach(() => {
-  login = jest.spyOn(loginStore, 'login').mockResolvedValue(undefined);
+  client.calls.length = 0;
   act(() => loginStore.setErrorMessage(''));
 });
-afterEach(() => login.mockRestore());
 
 it.each([
   ['12345678', 'matkhau123', false],
@@ -48,7 +57,7 @@ it.each([
   type(password(), pw);
   submit();
   expect(screen.getByTestId(where)).toHaveTextContent(message);
-  expect(login).not.toHaveBeenCalled();
+  expect(sentLogins()).toEqual([]);
 });
 
 it('sends the texts exactly as typed when the checks pass', () => {
@@ -56,7 +65,7 @@ it('sends the texts exactly as typed when the checks pass', () => {
   type(phone(), '0912345678 ');
   type(password(), ' matkhau123');
   submit();
-  expect(login).toHaveBeenCalledWith('0912345678 ', ' matkhau123');
+  expect(sentLogins()).toEqual([{ username: '0912345678 ', password: ' matkhau123' }]);
 });
 
 it('leaving the phone field in a wrong format shows the message at once', () => {
