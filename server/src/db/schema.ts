@@ -2,6 +2,10 @@ import type { Generated } from 'kysely';
 
 // Table types of the service's database. Radio channels are shared with the companion services
 // (the on-air feed reads them).
+//
+// Portable forms, the same on SQLite and Postgres: times are ISO 8601 UTC texts
+// ("2026-01-02T03:04:05.678Z", which sort as they compare), flags are integers 0/1,
+// coordinates are double precision.
 
 export interface OdusTable {
   id: Generated<number>;
@@ -11,6 +15,180 @@ export interface OdusTable {
   sort_order: Generated<number>;
 }
 
+export interface UsersTable {
+  id: Generated<number>;
+  /** Canonical form "0" + 9 digits; one account per phone. */
+  phone: string;
+  /** scrypt hash ("scrypt$N$r$p$salt$hash"); null until the registration is finished. */
+  password_hash: string | null;
+  created_at: string;
+  updated_at: string;
+  last_lat: number | null;
+  last_lng: number | null;
+  location_at: string | null;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface OtpsTable {
+  /** One pending code per account; a new code replaces the old one. */
+  user_id: number;
+  purpose: 'register' | 'forgot';
+  code_hash: string;
+  salt: string;
+  sent_at: string;
+  expires_at: string;
+  failed_tries: number;
+  verified_at: string | null;
+  used_at: string | null;
+}
+
+export interface AttemptsTable {
+  id: Generated<number>;
+  /** What is being limited, e.g. "login:phone:0912345678" or "login:ip:10.0.0.1". */
+  key: string;
+  at: string;
+}
+
+export interface DevicesTable {
+  /** The device's push token. */
+  token: string;
+  user_id: number | null;
+  platform: string;
+  last_seen: string;
+}
+
+export interface AlarmTypesTable {
+  id: Generated<number>;
+  name: string;
+  /** Path under the service ("/static/alarm/jam.png") or an absolute URL. */
+  icon: string;
+  sort_order: number;
+}
+
+export interface AlarmLevelsTable {
+  id: Generated<number>;
+  name: string;
+  color: string;
+  color_selected: string;
+  sort_order: number;
+}
+
+export interface MediaFilesTable {
+  id: Generated<number>;
+  user_id: number | null;
+  /** Generated storage name, e.g. "3f9c…e1.jpg"; never a client-supplied name. */
+  name: string;
+  kind: 'image' | 'video';
+  mime: string;
+  size: number;
+  warning_id: number | null;
+  position: number;
+  created_at: string;
+}
+
+export interface WarningsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  type_id: number;
+  level_id: number;
+  content: string;
+  place: string;
+  lat: number;
+  lng: number;
+  type: 'text' | 'image' | 'video';
+  audio_link: string | null;
+  created_at: string;
+  removed_at: string | null;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  short_desc: string;
+  /** HTML fragment written by an operator. */
+  content: string;
+  author_name: string;
+  thumbnail: string | null;
+  /** Address of the article elsewhere; null means the service's own article page. */
+  url: string | null;
+  featured: number;
+  created_at: string;
+}
+
+export interface NewsTagsTable {
+  news_id: number;
+  tag: string;
+}
+
+export interface WeatherTable {
+  /** City name folded for lookup (no case, no diacritics, no "Thành phố"/"Tỉnh"). */
+  city_key: string;
+  city: string;
+  nhiet_do: number;
+  onhiem: number;
+  do_am: number;
+  updated_at: string;
+}
+
+export interface PlaceHistoryTable {
+  id: Generated<number>;
+  user_id: number | null;
+  device_token: string | null;
+  place_id: string;
+  name: string;
+  description: string;
+  lat: number;
+  lng: number;
+  created_at: string;
+}
+
+export interface RoadsTable {
+  id: Generated<number>;
+  user_id: number;
+  s_place: string;
+  s_lat: number;
+  s_lng: number;
+  e_place: string;
+  e_lat: number;
+  e_lng: number;
+  mode: string;
+  /** 1 open, 0 closed. */
+  status: number;
+  created_at: string;
+  closed_at: string | null;
+}
+
+export interface OduListensTable {
+  id: Generated<number>;
+  odu_id: number;
+  device_token: string | null;
+  user_id: number | null;
+  incr: number;
+  at: string;
+}
+
 export interface Database {
   odus: OdusTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  otps: OtpsTable;
+  attempts: AttemptsTable;
+  devices: DevicesTable;
+  alarm_types: AlarmTypesTable;
+  alarm_levels: AlarmLevelsTable;
+  media_files: MediaFilesTable;
+  warnings: WarningsTable;
+  news: NewsTable;
+  news_tags: NewsTagsTable;
+  weather: WeatherTable;
+  place_history: PlaceHistoryTable;
+  roads: RoadsTable;
+  odu_listens: OduListensTable;
 }

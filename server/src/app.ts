@@ -1,0 +1,108 @@
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import companions from './companions/index.js';
+import { DEFAULT_LIMITS, type Limits } from './config.js';
+import { createDatabase, migrateToLatest } from './db/connect.js';
+import { loggerOptions } from './lib/logging.js';
+import auth from './plugins/app/auth.js';
+import db from './plugins/app/db.js';
+import limiter from './plugins/app/limiter.js';
+import media, { type MediaStore } from './plugins/app/media-store.js';
+import settings from './plugins/app/settings.js';
+import sms, { type SmsSender } from './plugins/app/sms.js';
+import weather, { type WeatherSource } from './plugins/app/weather.js';
+import { installErrorHandling } from './plugins/external/errors.js';
+import { API_PREFIX, installStatic } from './plugins/external/static.js';
+import { validatorCompiler } from './plugins/external/validation.js';
+import appRoutes from './routes/app/index.js';
+import authRoutes from './routes/auth/index.js';
+import gmapRoutes from './routes/gmap/index.js';
+import mediaRoutes from './routes/media/index.js';
+import newsRoutes from './routes/news/index.js';
+import otpRoutes from './routes/otp/index.js';
+import pageRoutes from './routes/pages/index.js';
+import userRoutes from './routes/user/index.js';
+import warningRoutes from './routes/warning/index.js';
+import { seedIfEmpty } from './seed/index.js';
+
+export type AppOptions = {
+  /** Folder of the SQLite file, the media and the SMS outbox. */
+  dataDir: string;
+  /** When set, Postgres instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Postgres schema to use (tests run each in a fresh one). */
+  databaseSchema?: string;
+  /** Fastify logger setting; a level name, false, or full options. */
+  logger?: FastifyServerOptions['logger'] | string;
+  /** Base of absolute URLs; empty = each request's own origin. */
+  publicUrl?: string;
+  /** Folder of the app's web build served at "/"; null = API only. */
+  webDist?: string | null;
+  /** Behind a load balancer: true, or the proxies' addresses ("10.0.0.0/8,127.0.0.1"). */
+  trustProxy?: boolean | string;
+  limits?: Partial<Limits>;
+  clock?: () => number;
+  sms?: SmsSender;
+  mediaStore?: MediaStore;
+  weatherSource?: WeatherSource;
+  /** Load the demo data into an empty database (default true). */
+  seed?: boolean;
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const logger = typeof options.logger === 'string' ? loggerOptions(options.logger) : (options.logger ?? false);
+  const app = Fastify({
+    logger,
+    bodyLimit: limits.bodyBytes,
+    trustProxy: (options.trustProxy ?? false) as boolean,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  installErrorHandling(app);
+
+  const database = createDatabase(options);
+  try {
+    await migrateToLatest(database);
+  } catch (err) {
+    await database.destroy();
+    throw err;
+  }
+
+  await app.register(settings, {
+    settings: { dataDir: options.dataDir, limits, publicUrl: options.publicUrl ?? '' },
+    clock: options.clock,
+  });
+  await app.register(db, { db: database });
+  await app.register(companions);
+  await app.register(limiter);
+  await app.register(sms, { sender: options.sms });
+  await app.register(media, { store: options.mediaStore, dir: path.join(options.dataDir, 'media') });
+  await app.register(weather, { source: options.weatherSource });
+  await app.register(auth);
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(limits.imageBytes, limits.videoBytes), files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  });
+
+  if (options.seed ?? true) await seedIfEmpty(database, { now: app.now(), log: (m) => app.log.info(m), media: app.media });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { prefix: '/auth' });
+      await api.register(otpRoutes, { prefix: '/otp' });
+      await api.register(userRoutes, { prefix: '/user' });
+      await api.register(gmapRoutes, { prefix: '/gmap' });
+      await api.register(appRoutes, { prefix: '/app' });
+      await api.register(warningRoutes, { prefix: '/warning' });
+      await api.register(mediaRoutes, { prefix: '/media' });
+      await api.register(newsRoutes, { prefix: '/news' });
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(pageRoutes);
+  await installStatic(app, { mediaDir: path.join(options.dataDir, 'media'), webDist: options.webDist ?? null });
+  return app;
+}

@@ -1,0 +1,43 @@
+import { companionCommands, createOperatorPush } from '../companions/cli.js';
+import type { AdminCommand, AdminContext } from '../companions/types.js';
+import { ownCommands, USAGE } from './commands.js';
+import { UsageError, openDatabase } from './context.js';
+
+// Operator commands: npm run admin -- <command> [arguments]
+
+export async function runAdmin(argv: string[], print: (line: string) => void = console.log): Promise<number> {
+  const commands: Record<string, AdminCommand> = { ...ownCommands, ...companionCommands };
+  const [name, ...args] = argv;
+  const command = name ? commands[name] : undefined;
+  if (!command) {
+    print(name && name !== 'help' && name !== '--help' ? `unknown command: ${name}` : '');
+    print(USAGE);
+    const extra = Object.keys(companionCommands);
+    if (extra.length) print(`  ${extra.join(', ')}: see "npm run admin -- <command> --help"`);
+    return name && name !== 'help' && name !== '--help' ? 2 : 0;
+  }
+  const { db } = await openDatabase();
+  const ctx: AdminContext = { db, push: createOperatorPush(db), print };
+  try {
+    await command(args, ctx);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError || (err instanceof Error && !(err as NodeJS.ErrnoException).code)) {
+      print(`error: ${(err as Error).message}`);
+      return 2;
+    }
+    throw err;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runAdmin(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

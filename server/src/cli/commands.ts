@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+
+import type { AdminCommand } from '../companions/types.js';
+import { cityKey } from '../lib/city.js';
+import { UsageError, parseArgs, requireId, requireNumber, userPath } from './context.js';
+
+// The service's own operator commands. Each throws UsageError on wrong arguments.
+
+const news: AdminCommand = async (args, ctx) => {
+  const [sub, ...rest] = args;
+  if (sub === 'add') {
+    const { options } = parseArgs(rest, ['notify', 'featured']);
+    const title = options.title?.trim();
+    if (!title) throw new UsageError('news add needs --title');
+    const file = options['content-file'] && userPath(options['content-file']);
+    if (!file) throw new UsageError('news add needs --content-file <file.html>');
+    if (!fs.existsSync(file)) throw new UsageError(`no such file: ${file}`);
+    const content = fs.readFileSync(file, 'utf8');
+    const tags = (options.tags ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+    const url = options.url;
+    if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://');
+    const cover = options.cover;
+    if (cover && !/^https?:\/\//.test(cover) && !cover.startsWith('/')) throw new UsageError('--cover must be a URL or a path of this service (/static/...)');
+    const row = await ctx.db
+      .insertInto('news')
+      .values({
+        title,
+        short_desc: options.desc ?? '',
+        content,
+        author_name: options.author ?? 'Ondaro',
+        thumbnail: cover ?? null,
+        url: url ?? null,
+        featured: options.featured ? 1 : 0,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const tag of new Set(tags)) await ctx.db.insertInto('news_tags').values({ news_id: row.id, tag }).execute();
+    ctx.print(`news ${row.id} added${tags.length ? ` (tags: ${tags.join(', ')})` : ''}`);
+    if (options.notify) {
+      await ctx.push.sendToAll({ title: 'Tin mới', body: title, data: { type: 2, content: String(row.id) } });
+      ctx.print('notification sent');
+    }
+    return;
+  }
+  if (sub === 'remove') {
+    const id = requireId(rest[0]);
+    const r = await ctx.db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
+    if (Number(r.numDeletedRows) === 0) throw new UsageError(`no news ${id}`);
+    ctx.print(`news ${id} removed`);
+    return;
+  }
+  if (sub === 'list') {
+    const rows = await ctx.db.selectFrom('news').select(['id', 'title', 'created_at']).orderBy('created_at', 'desc').limit(50).execute();
+    for (const r of rows) ctx.print(`${r.id}\t${r.created_at}\t${r.title}`);
+    return;
+  }
+  throw new UsageError('news add|remove|list');
+};
+
+const warning: AdminCommand = async (args, ctx) => {
+  const [sub, idText] = args;
+  if (sub !== 'remove') throw new UsageError('warning remove <id>');
+  const id = requireId(idText);
+  const r = await ctx.db.updateTable('warnings').set({ removed_at: new Date().toISOString() }).where('id', '=', id).where('removed_at', 'is', null).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw new UsageError(`no current warning ${id}`);
+  ctx.print(`warning ${id} removed`);
+};
+
+const odu: AdminCommand = async (args, ctx) => {
+  const [sub, ...rest] = args;
+  if (sub === 'add') {
+    const { options } = parseArgs(rest);
+    if (!options.title?.trim()) throw new UsageError('odu add needs --title');
+    if (!options.url || !/^(https?:\/\/|\/)/.test(options.url)) throw new UsageError('odu add needs --url (a stream URL or a path of this service)');
+    const thumb = options.thumb ?? '/static/odu/1.png';
+    const max = await ctx.db.selectFrom('odus').select((eb) => eb.fn.max('sort_order').as('m')).executeTakeFirst();
+    const row = await ctx.db
+      .insertInto('odus')
+      .values({ title: options.title.trim(), url: options.url, thumb, sort_order: Number(max?.m ?? 0) + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ctx.print(`radio channel ${row.id} added`);
+    return;
+  }
+  if (sub === 'remove') {
+    const id = requireId(rest[0]);
+    const r = await ctx.db.deleteFrom('odus').where('id', '=', id).executeTakeFirst();
+    if (Number(r.numDeletedRows) === 0) throw new UsageError(`no radio channel ${id}`);
+    ctx.print(`radio channel ${id} removed`);
+    return;
+  }
+  if (sub === 'list') {
+    for (const r of await ctx.db.selectFrom('odus').selectAll().orderBy('sort_order').execute()) ctx.print(`${r.id}\t${r.title}\t${r.url}`);
+    return;
+  }
+  throw new UsageError('odu add|remove|list');
+};
+
+type WeatherInput = { city: string; nhiet_do: number; onhiem: number; do_am: number };
+
+async function saveWeather(ctx: Parameters<AdminCommand>[1], w: WeatherInput) {
+  const row = { city_key: cityKey(w.city), city: w.city.trim(), nhiet_do: w.nhiet_do, onhiem: w.onhiem, do_am: w.do_am, updated_at: new Date().toISOString() };
+  if (!row.city_key) throw new UsageError('city must not be empty');
+  await ctx.db.insertInto('weather').values(row).onConflict((oc) => oc.column('city_key').doUpdateSet(row)).execute();
+}
+
+const weather: AdminCommand = async (args, ctx) => {
+  const [sub, ...rest] = args;
+  if (sub === 'set') {
+    const { options, positional } = parseArgs(rest);
+    const city = positional.join(' ').trim();
+    if (!city) throw new UsageError('weather set <city> --temp <°C> --aqi <index> --humidity <%>');
+    await saveWeather(ctx, {
+      city,
+      nhiet_do: requireNumber(options.temp, '--temp', -60, 70),
+      onhiem: requireNumber(options.aqi, '--aqi', 0, 1000),
+      do_am: requireNumber(options.humidity, '--humidity', 0, 100),
+    });
+    ctx.print(`weather of ${city} set`);
+    return;
+  }
+  if (sub === 'import') {
+    const file = rest[0] && userPath(rest[0]);
+    if (!file || !fs.existsSync(file)) throw new UsageError('weather import <file.json>: an array of {city, nhiet_do, onhiem, do_am}');
+    let list: unknown;
+    try {
+      list = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch {
+      throw new UsageError(`${file} is not JSON`);
+    }
+    if (!Array.isArray(list)) throw new UsageError('the file must hold a JSON array');
+    const rows = list.map((item, i) => {
+      const w = item as Partial<WeatherInput>;
+      if (typeof w?.city !== 'string') throw new UsageError(`entry ${i}: city must be text`);
+      return {
+        city: w.city,
+        nhiet_do: requireNumber(String(w.nhiet_do), `entry ${i}: nhiet_do`, -60, 70),
+        onhiem: requireNumber(String(w.onhiem), `entry ${i}: onhiem`, 0, 1000),
+        do_am: requireNumber(String(w.do_am), `entry ${i}: do_am`, 0, 100),
+      };
+    });
+    for (const w of rows) await saveWeather(ctx, w);
+    ctx.print(`${rows.length} cities imported`);
+    return;
+  }
+  throw new UsageError('weather set|import');
+};
+
+export const ownCommands: Record<string, AdminCommand> = {
+  news,
+  warning,
+  odu,
+  weather,
+  'weather-import': (args, ctx) => weather(['import', ...args], ctx),
+};
+
+export const USAGE = `Usage: npm run admin -- <command>
+  news add --title <t> --content-file <file.html> [--tags a,b] [--desc <summary>] [--author <name>]
+           [--cover <url|/static/...>] [--url <address>] [--featured] [--notify]
+  news remove <id> | news list
+  warning remove <id>
+  odu add --title <t> --url <stream url> [--thumb <url>] | odu remove <id> | odu list
+  weather set <city> --temp <°C> --aqi <index> --humidity <%>
+  weather import <file.json>      (also: weather-import <file.json>)`;

@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Resolved settings of one service instance. Everything that differs per deployment or per test
+// is here; defaults fit a developer machine.
+
+export type Limits = {
+  /** Sign-in and code checks per minute, per phone number and per address. */
+  authPerMinute: number;
+  /** Codes sent per minute per address (registration, recovery, resend). */
+  smsPerMinutePerAddress: number;
+  /** Codes sent per day per phone number. */
+  smsPerDayPerPhone: number;
+  otpTtlMs: number;
+  otpMaxTries: number;
+  otpResendMs: number;
+  /** How long after a verified code the password may be set. */
+  setPasswordWindowMs: number;
+  imageBytes: number;
+  videoBytes: number;
+  /** JSON request bodies. */
+  bodyBytes: number;
+  warningLifetimeHours: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  authPerMinute: 10,
+  smsPerMinutePerAddress: 5,
+  smsPerDayPerPhone: 10,
+  otpTtlMs: 5 * 60_000,
+  otpMaxTries: 5,
+  otpResendMs: 60_000,
+  setPasswordWindowMs: 10 * 60_000,
+  imageBytes: 10 * 1024 * 1024,
+  videoBytes: 60 * 1024 * 1024,
+  bodyBytes: 100 * 1024,
+  warningLifetimeHours: 3,
+};
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** server/ */
+export const SERVER_ROOT = path.resolve(here, '..');
+/** The repository root (one above server/), so paths agree whichever folder npm runs in. */
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+export const STATIC_DIR = path.join(SERVER_ROOT, 'static');
+
+export function resolveFromRepo(p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(REPO_ROOT, p);
+}
+
+function num(name: string, env: NodeJS.ProcessEnv): number | undefined {
+  const v = env[name];
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number`);
+  return n;
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
+  const mb = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1024 * 1024));
+  const pick = <K extends keyof Limits>(k: K, v: number | undefined) => (v === undefined ? DEFAULT_LIMITS[k] : v);
+  return {
+    authPerMinute: pick('authPerMinute', num('AUTH_RATE_PER_MINUTE', env)),
+    smsPerMinutePerAddress: pick('smsPerMinutePerAddress', num('SMS_RATE_PER_MINUTE', env)),
+    smsPerDayPerPhone: pick('smsPerDayPerPhone', num('SMS_PER_DAY_PER_PHONE', env)),
+    otpTtlMs: DEFAULT_LIMITS.otpTtlMs,
+    otpMaxTries: DEFAULT_LIMITS.otpMaxTries,
+    otpResendMs: DEFAULT_LIMITS.otpResendMs,
+    setPasswordWindowMs: DEFAULT_LIMITS.setPasswordWindowMs,
+    imageBytes: pick('imageBytes', mb(num('UPLOAD_IMAGE_MB', env))),
+    videoBytes: pick('videoBytes', mb(num('UPLOAD_VIDEO_MB', env))),
+    bodyBytes: DEFAULT_LIMITS.bodyBytes,
+    warningLifetimeHours: pick('warningLifetimeHours', num('WARNING_LIFETIME_HOURS', env)),
+  };
+}

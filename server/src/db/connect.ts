@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import pg from 'pg';
+
+import { companionMigrations } from '../companions/migrations.js';
+import * as m001 from './migrations/001_initial.js';
+import type { Database } from './schema.js';
+
+export type DatabaseOptions = {
+  /** Folder of the SQLite file (used when no databaseUrl is given). */
+  dataDir: string;
+  /** postgres://… ; when set the service runs on Postgres. */
+  databaseUrl?: string;
+  /** Postgres schema to work in (tests give each run its own). */
+  databaseSchema?: string;
+};
+
+export const SQLITE_FILE = 'ondaro.sqlite';
+
+export function createDatabase(options: DatabaseOptions): Kysely<Database> {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
+      ...(options.databaseSchema ? { options: `-c search_path=${quoteIdent(options.databaseSchema)}` } : {}),
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const file = new SQLite(path.join(options.dataDir, SQLITE_FILE));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  file.pragma('synchronous = NORMAL');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error('invalid schema name');
+  return name;
+}
+
+// The service's own migrations first, then the companion services' tables. Names are prefixed
+// so the order holds whatever the companions call theirs.
+export function allMigrations(): Record<string, Migration> {
+  const out: Record<string, Migration> = { 'app_001_initial': m001 };
+  for (const [name, migration] of Object.entries(companionMigrations)) out[`companion_${name}`] = migration;
+  return out;
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => allMigrations() },
+    nameComparator: (a, b) => (a < b ? -1 : a > b ? 1 : 0),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

@@ -1,0 +1,45 @@
+import path from 'node:path';
+
+import { buildApp } from './app.js';
+import { REPO_ROOT, limitsFromEnv, resolveFromRepo } from './config.js';
+
+// Reads the environment, starts the service and stops it cleanly on SIGINT/SIGTERM.
+const env = process.env;
+const app = await buildApp({
+  dataDir: resolveFromRepo(env.ONDARO_DATA_DIR || 'data'),
+  databaseUrl: env.DATABASE_URL || undefined,
+  databaseSchema: env.DATABASE_SCHEMA || undefined,
+  publicUrl: env.PUBLIC_URL || '',
+  webDist: resolveFromRepo(env.WEB_DIST || path.join(REPO_ROOT, 'dist')),
+  trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
+  logger: env.LOG_LEVEL || 'info',
+  limits: limitsFromEnv(env),
+  seed: env.SEED !== 'false',
+});
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping');
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    app.log.error({ err }, 'stop failed');
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+try {
+  const port = Number(env.PORT || 8018);
+  const host = env.HOST || '0.0.0.0';
+  await app.listen({ port, host });
+} catch (err) {
+  app.log.error({ err }, 'could not start');
+  process.exit(1);
+}

@@ -1,0 +1,90 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { unauthorized } from '../../lib/contract.js';
+import { sha256 } from '../../lib/secrets.js';
+
+export type SessionUser = { id: number; phone: string; tokenHash: string };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, when the bearer token names a live session. */
+    user: SessionUser | null;
+    /** The device's push token from the query, when it is a real one. */
+    deviceToken: string | null;
+  }
+  interface FastifyInstance {
+    /** onRequest hook for routes that need a sign-in (before validation, so signed-out callers learn nothing else): 401 without a live session. */
+    requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  }
+}
+
+// The app sends the text "null" or nothing while it has no push token.
+function realDeviceToken(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const t = value.trim();
+  if (t === '' || t === 'null' || t === 'undefined' || t.length > 4096) return null;
+  return t;
+}
+
+const DEVICE_WRITE_EVERY_MS = 60_000;
+
+export default fp(
+  async function auth(app) {
+    app.decorateRequest('user', null);
+    app.decorateRequest('deviceToken', null);
+
+    // Devices are recorded at most once a minute per token and user, so busy lists do not write.
+    const lastWrite = new Map<string, number>();
+
+    app.addHook('onRequest', async (request) => {
+      const header = request.headers.authorization;
+      if (typeof header === 'string' && /^bearer /i.test(header)) {
+        const token = header.slice(7).trim();
+        if (token) {
+          const tokenHash = sha256(token);
+          const row = await app.db
+            .selectFrom('sessions')
+            .innerJoin('users', 'users.id', 'sessions.user_id')
+            .select(['users.id', 'users.phone'])
+            .where('sessions.token_hash', '=', tokenHash)
+            .where('sessions.revoked_at', 'is', null)
+            .executeTakeFirst();
+          if (row) request.user = { id: row.id, phone: row.phone, tokenHash };
+        }
+      }
+
+      const token = realDeviceToken((request.query as Record<string, unknown> | undefined)?.fcm_token);
+      request.deviceToken = token;
+      if (token) await recordDevice(token, request.user?.id ?? null);
+    });
+
+    async function recordDevice(token: string, userId: number | null): Promise<void> {
+      const key = `${token}\u0000${userId ?? ''}`;
+      const now = app.now();
+      if ((lastWrite.get(key) ?? 0) > now - DEVICE_WRITE_EVERY_MS) return;
+      if (lastWrite.size > 50_000) lastWrite.clear();
+      lastWrite.set(key, now);
+      const at = new Date(now).toISOString();
+      try {
+        await app.db
+          .insertInto('devices')
+          .values({ token, user_id: userId, platform: 'unknown', last_seen: at })
+          .onConflict((oc) =>
+            oc.column('token').doUpdateSet(
+              userId === null ? { last_seen: at } : { last_seen: at, user_id: userId },
+            ),
+          )
+          .execute();
+      } catch (err) {
+        // A lost device record must never fail the request itself.
+        app.log.warn({ err: (err as Error).message }, 'device record failed');
+      }
+    }
+
+    app.decorate('requireUser', async (request: FastifyRequest) => {
+      if (!request.user) throw unauthorized();
+    });
+  },
+  { name: 'auth', dependencies: ['db', 'settings'] },
+);

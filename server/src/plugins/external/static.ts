@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { STATIC_DIR } from '../../config.js';
+import { Messages, refuse } from '../../lib/contract.js';
+import { MEDIA_ROUTE } from '../app/media-store.js';
+
+export const API_PREFIX = '/api-fe';
+
+/**
+ * Static files: the service's own assets at /static/, uploaded media at /media/ and, when the
+ * web build exists, the app itself at / with index.html for every other page address.
+ */
+export async function installStatic(app: FastifyInstance, opts: { mediaDir: string; webDist: string | null }) {
+  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', maxAge: '1d', index: false });
+  fs.mkdirSync(opts.mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: opts.mediaDir,
+    prefix: MEDIA_ROUTE,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    immutable: true,
+  });
+
+  const dist = opts.webDist && fs.existsSync(path.join(opts.webDist, 'index.html')) ? opts.webDist : null;
+  if (opts.webDist && !dist) {
+    app.log.warn({ webDist: opts.webDist }, 'no web build found (run "npm run build:web"); serving the API only');
+  }
+  if (dist) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: false, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isPage =
+      dist &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith(`${API_PREFIX}/`) &&
+      url !== API_PREFIX &&
+      !url.startsWith('/static/') &&
+      !url.startsWith(MEDIA_ROUTE) &&
+      !path.extname(url.split('?')[0] ?? '');
+    if (isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist, { maxAge: 0 });
+    return reply.code(404).send(refuse(404, Messages.notFound));
+  });
+}

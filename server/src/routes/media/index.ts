@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { fileTypeFromFile } from 'file-type';
+
+import { ErrorCode, FcmQuery, badRequest, ok, refuse, replies } from '../../lib/contract.js';
+import { randomName } from '../../lib/secrets.js';
+import { MediaFile } from '../../services/warnings.js';
+
+// What a file really is comes from its first bytes, never from its name or declared type.
+const ACCEPTED: Record<string, { kind: 'image' | 'video'; ext: string }> = {
+  'image/jpeg': { kind: 'image', ext: 'jpg' },
+  'image/png': { kind: 'image', ext: 'png' },
+  'image/webp': { kind: 'image', ext: 'webp' },
+  'image/heic': { kind: 'image', ext: 'heic' },
+  'image/heif': { kind: 'image', ext: 'heic' },
+  'video/mp4': { kind: 'video', ext: 'mp4' },
+  'video/quicktime': { kind: 'video', ext: 'mov' },
+  'video/webm': { kind: 'video', ext: 'webm' },
+};
+
+const FILE_TOO_LARGE = ErrorCode.FILE_TOO_LARGE;
+const FILE_TYPE = ErrorCode.FILE_TYPE;
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { limits } = app.settings;
+
+  app.post(
+    '/file',
+    { onRequest: app.requireUser, schema: { querystring: Type.Object(FcmQuery), response: replies(MediaFile) } },
+    async (request) => {
+      if (!request.isMultipart()) throw badRequest('Vui lòng gửi tệp dưới dạng biểu mẫu (multipart) với trường "file".');
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw badRequest('Thiếu tệp trong trường "file".');
+
+      const temp = path.join(app.media.tempDir(), randomName('part'));
+      try {
+        await pipeline(part.file, fs.createWriteStream(temp, { mode: 0o600 }));
+        if (part.file.truncated) return refuse(FILE_TOO_LARGE, `Tệp quá lớn. Video tối đa ${mb(limits.videoBytes)}, ảnh tối đa ${mb(limits.imageBytes)}.`);
+        const size = (await fs.promises.stat(temp)).size;
+        if (size === 0) throw badRequest('Tệp rỗng.');
+        const sniffed = await fileTypeFromFile(temp);
+        const accepted = sniffed ? ACCEPTED[sniffed.mime] : undefined;
+        if (!sniffed || !accepted) {
+          return refuse(FILE_TYPE, 'Định dạng tệp không được hỗ trợ. Vui lòng chọn ảnh JPEG, PNG, WEBP, HEIC hoặc video MP4, MOV, WEBM.');
+        }
+        const max = accepted.kind === 'image' ? limits.imageBytes : limits.videoBytes;
+        if (size > max) {
+          return refuse(FILE_TOO_LARGE, `${accepted.kind === 'image' ? 'Ảnh' : 'Video'} vượt quá dung lượng cho phép (${mb(max)}).`);
+        }
+        const name = randomName(accepted.ext);
+        await app.media.put(temp, name, sniffed.mime);
+        const row = await app.db
+          .insertInto('media_files')
+          .values({
+            user_id: request.user!.id,
+            name,
+            kind: accepted.kind,
+            mime: sniffed.mime,
+            size,
+            warning_id: null,
+            position: 0,
+            created_at: new Date(app.now()).toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return ok({ id: row.id, full_url: app.fullUrl(request, app.media.urlOf(name)) }, 'Tải tệp lên thành công');
+      } finally {
+        await fs.promises.rm(temp, { force: true });
+      }
+    },
+  );
+};
+
+export default routes;
+

@@ -1,0 +1,123 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Kysely } from 'kysely';
+
+import { STATIC_DIR } from '../config.js';
+import type { Database } from '../db/schema.js';
+import { cityKey } from '../lib/city.js';
+import { randomName } from '../lib/secrets.js';
+import type { MediaStore } from '../plugins/app/media-store.js';
+import { ALARM_LEVELS, ALARM_TYPES, ODUS, PLACES, WARNING_TEXTS, WEATHER, newsArticles } from './data.js';
+
+export type SeedOptions = { now: number; log: (m: string) => void; media: MediaStore };
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const MINUTE = 60_000;
+export const DEMO_WARNINGS = 36;
+
+/** Loads the demo data when the database holds no catalogue yet (first start). */
+export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Promise<boolean> {
+  const any = await db.selectFrom('alarm_types').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  await seedAll(db, opts);
+  return true;
+}
+
+export async function seedAll(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
+  const { now } = opts;
+  await db.transaction().execute(async (trx) => {
+    for (const [i, t] of ALARM_TYPES.entries()) await trx.insertInto('alarm_types').values({ ...t, sort_order: i }).execute();
+    for (const [i, l] of ALARM_LEVELS.entries()) await trx.insertInto('alarm_levels').values({ ...l, sort_order: i }).execute();
+    if (!(await trx.selectFrom('odus').select('id').limit(1).executeTakeFirst())) {
+      for (const [i, o] of ODUS.entries()) await trx.insertInto('odus').values({ ...o, sort_order: i }).execute();
+    }
+    for (const w of WEATHER) {
+      const row = { ...w, city_key: cityKey(w.city), updated_at: iso(now) };
+      await trx.insertInto('weather').values(row).onConflict((oc) => oc.column('city_key').doUpdateSet(row)).execute();
+    }
+    const articles = newsArticles();
+    for (const [i, a] of articles.entries()) {
+      // Newest first in list order: article 0 is the most recent, then every ~8 hours back.
+      const created = now - (i * 8 * 60 + 17) * MINUTE;
+      const row = await trx
+        .insertInto('news')
+        .values({
+          title: a.title,
+          short_desc: a.desc,
+          content: a.content,
+          author_name: a.author,
+          thumbnail: a.cover,
+          url: null,
+          featured: a.featured,
+          created_at: iso(created),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const tag of a.tags) await trx.insertInto('news_tags').values({ news_id: row.id, tag }).execute();
+    }
+  });
+  await seedDemoWarnings(db, opts);
+  opts.log('demo data loaded');
+}
+
+/**
+ * Demo warnings around Hà Nội, spread over the last two hours so the map shows them, with
+ * photos, a video and voice clips. Demo warnings have no author; running the seed again
+ * replaces them with fresh ones.
+ */
+export async function seedDemoWarnings(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
+  const demo = await db.selectFrom('warnings').select('id').where('user_id', 'is', null).execute();
+  if (demo.length) {
+    const ids = demo.map((d) => d.id);
+    const files = await db.selectFrom('media_files').select('name').where('warning_id', 'in', ids).execute();
+    await db.deleteFrom('media_files').where('warning_id', 'in', ids).execute();
+    await db.deleteFrom('warnings').where('id', 'in', ids).execute();
+    for (const f of files) await opts.media.remove(f.name);
+  }
+  const types = await db.selectFrom('alarm_types').select('id').orderBy('sort_order').execute();
+  const levels = await db.selectFrom('alarm_levels').select('id').orderBy('sort_order').execute();
+  if (!types.length || !levels.length) return;
+
+  for (let i = 0; i < DEMO_WARNINGS; i++) {
+    const typeId = types[i % types.length]!.id;
+    const levelId = levels[(i * 7) % levels.length]!.id;
+    const p = PLACES[i % PLACES.length]!;
+    const jitter = (k: number) => (((i * 9301 + k * 49297) % 233280) / 233280 - 0.5) * 0.01;
+    const kind: 'text' | 'image' | 'video' = i % 9 === 4 ? 'video' : i % 3 === 1 ? 'image' : 'text';
+    const texts = WARNING_TEXTS[((typeId - 1) % 6) + 1] ?? WARNING_TEXTS[1]!;
+    const created = opts.now - Math.round(((i + 0.5) / DEMO_WARNINGS) * 115 * MINUTE);
+    const row = await db
+      .insertInto('warnings')
+      .values({
+        user_id: null,
+        type_id: typeId,
+        level_id: levelId,
+        content: texts[i % texts.length]!,
+        place: p.place,
+        lat: Number((p.lat + jitter(1)).toFixed(6)),
+        lng: Number((p.lng + jitter(2)).toFixed(6)),
+        type: kind,
+        audio_link: kind !== 'video' && i % 4 === 0 ? `/static/audio/alert-${(i % 3) + 1}.wav` : null,
+        created_at: iso(created),
+        removed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const sources = kind === 'video' ? ['demo/clip.mp4'] : kind === 'image' ? Array.from({ length: (i % 3) + 1 }, (_, k) => `demo/photo-${((i + k) % 6) + 1}.jpg`) : [];
+    for (const [position, src] of sources.entries()) {
+      const ext = path.extname(src).slice(1);
+      const name = randomName(ext);
+      const temp = path.join(opts.media.tempDir(), randomName('part'));
+      await fs.mkdir(opts.media.tempDir(), { recursive: true });
+      await fs.copyFile(path.join(STATIC_DIR, src), temp);
+      const size = (await fs.stat(temp)).size;
+      const mime = ext === 'mp4' ? 'video/mp4' : 'image/jpeg';
+      await opts.media.put(temp, name, mime);
+      await db
+        .insertInto('media_files')
+        .values({ user_id: null, name, kind: kind === 'video' ? 'video' : 'image', mime, size, warning_id: row.id, position, created_at: iso(created) })
+        .execute();
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SelectQueryBuilder } from 'kysely';
+
+import type { Database, WarningsTable } from '../db/schema.js';
+
+// The warning record as every screen of the app reads it, and the queries that build it.
+
+export const Thumbnail = Type.Object({ full_url: Type.String() });
+export const AlarmType = Type.Object({ id: Type.Integer(), name: Type.String(), thumbnail: Thumbnail });
+export const AlarmLevel = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  color: Type.String(),
+  color_selected: Type.String(),
+});
+export const MediaFile = Type.Object({ id: Type.Integer(), full_url: Type.String() });
+export const WarningRecord = Type.Object({
+  id: Type.Integer(),
+  content: Type.String(),
+  place: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  type: Type.String(),
+  type_id: Type.Integer(),
+  level_id: Type.Integer(),
+  /** ISO 8601, UTC ("Z"). */
+  created_at: Type.String(),
+  files: Type.Array(MediaFile),
+  alarm_type: AlarmType,
+  alarm_level: AlarmLevel,
+  audio_link: Type.Union([Type.String(), Type.Null()]),
+});
+export type WarningRecord = Static<typeof WarningRecord>;
+export type AlarmTypeRecord = Static<typeof AlarmType>;
+export type AlarmLevelRecord = Static<typeof AlarmLevel>;
+
+export async function loadCatalogue(app: FastifyInstance, request: FastifyRequest) {
+  const [types, levels] = await Promise.all([
+    app.db.selectFrom('alarm_types').selectAll().orderBy('sort_order').orderBy('id').execute(),
+    app.db.selectFrom('alarm_levels').selectAll().orderBy('sort_order').orderBy('id').execute(),
+  ]);
+  const alarmTypes: AlarmTypeRecord[] = types.map((t) => ({ id: t.id, name: t.name, thumbnail: { full_url: app.fullUrl(request, t.icon) } }));
+  const alarmLevels: AlarmLevelRecord[] = levels.map(({ id, name, color, color_selected }) => ({ id, name, color, color_selected }));
+  return { alarmTypes, alarmLevels };
+}
+
+type WarningQuery = SelectQueryBuilder<Database, 'warnings', object>;
+
+/** Warnings not removed by an operator (the list and the detail also show expired ones). */
+export function visibleWarnings(app: FastifyInstance): WarningQuery {
+  return app.db.selectFrom('warnings').where('warnings.removed_at', 'is', null);
+}
+
+/** Warnings still current: not removed and younger than the configured lifetime. */
+export function currentWarnings(app: FastifyInstance): WarningQuery {
+  const since = new Date(app.now() - app.settings.limits.warningLifetimeHours * 3_600_000).toISOString();
+  return visibleWarnings(app).where('warnings.created_at', '>', since);
+}
+
+type Row = Omit<WarningsTable, 'id'> & { id: number };
+
+/**
+ * Turns warning rows into records: files in order, type and level inlined, URLs absolute.
+ * `fileScope` selects the warnings whose files to load in one query, so 10 000 warnings cost
+ * two queries, not 10 001.
+ */
+export async function toRecords(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  rows: Row[],
+  fileScope: WarningQuery,
+): Promise<WarningRecord[]> {
+  if (rows.length === 0) return [];
+  const { alarmTypes, alarmLevels } = await loadCatalogue(app, request);
+  const types = new Map(alarmTypes.map((t) => [t.id, t]));
+  const levels = new Map(alarmLevels.map((l) => [l.id, l]));
+  const ids = rows.map((r) => r.id);
+  const fileRows =
+    ids.length <= 200
+      ? await app.db.selectFrom('media_files').select(['id', 'name', 'warning_id']).where('warning_id', 'in', ids).orderBy('warning_id').orderBy('position').execute()
+      : await app.db
+          .selectFrom('media_files')
+          .select(['id', 'name', 'warning_id'])
+          .where('warning_id', 'in', fileScope.select('warnings.id'))
+          .orderBy('warning_id')
+          .orderBy('position')
+          .execute();
+  const files = new Map<number, { id: number; full_url: string }[]>();
+  for (const f of fileRows) {
+    const list = files.get(f.warning_id!) ?? [];
+    list.push({ id: f.id, full_url: app.fullUrl(request, app.media.urlOf(f.name)) });
+    files.set(f.warning_id!, list);
+  }
+  const fallbackType: AlarmTypeRecord = { id: 0, name: '', thumbnail: { full_url: app.fullUrl(request, '/static/alarm/other.png') } };
+  const fallbackLevel: AlarmLevelRecord = { id: 0, name: '', color: '#BCBFD6', color_selected: '#82869E' };
+  return rows.map((r) => ({
+    id: r.id,
+    content: r.content,
+    place: r.place,
+    lat: Number(r.lat),
+    lng: Number(r.lng),
+    type: r.type,
+    type_id: r.type_id,
+    level_id: r.level_id,
+    created_at: r.created_at,
+    files: files.get(r.id) ?? [],
+    alarm_type: types.get(r.type_id) ?? fallbackType,
+    alarm_level: levels.get(r.level_id) ?? fallbackLevel,
+    audio_link: r.audio_link ? app.fullUrl(request, r.audio_link) : null,
+  }));
+}

@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+
+import { loggerOptions } from '../src/lib/logging.js';
+import { buildTestApp, signUp, type TestApp } from './helpers.js';
+
+type Case = [method: 'GET' | 'POST', url: string, body?: unknown];
+
+// Malformed requests by endpoint family: each must be a 4xx with the usual body, never a 500.
+const BAD: Record<string, Case[]> = {
+  accounts: [
+    ['POST', '/api-fe/auth/login', {}],
+    ['POST', '/api-fe/auth/login', { username: 912345678, password: 'matkhau123' }],
+    ['POST', '/api-fe/auth/login', { username: '0912345678', password: ['x'] }],
+    ['POST', '/api-fe/auth/login', { username: 'x'.repeat(5000), password: 'p' }],
+    ['POST', '/api-fe/auth/register', { username: null }],
+    ['POST', '/api-fe/auth/register', 'not json'],
+    ['POST', '/api-fe/auth/forgot-password', []],
+    ['POST', "/api-fe/auth/register/1' OR '1'='1/verify-token", { token: '1234' }],
+    ['POST', '/api-fe/auth/register/..%2F..%2Fetc/verify-token', { token: '1234' }],
+    ['POST', '/api-fe/auth/register/-1/verify-token', { token: '1234' }],
+    ['POST', '/api-fe/auth/register/99999999999/set-password', { password: 'a', password_confirmation: 'a' }],
+    ['POST', '/api-fe/auth/register/424242/set-password', { password: 'matkhau123', password_confirmation: 'matkhau123' }],
+    ['POST', '/api-fe/auth/register/1/verify-token', { token: 1234 }],
+    ['POST', '/api-fe/otp/abc/resend', ''],
+    ['POST', '/api-fe/otp/424242/resend', ''],
+  ],
+  places: [
+    ['POST', '/api-fe/gmap/add-place?fcm_token=d1', { name: 'A', description: 'B', place_id: 'p', lat: 'north', lng: '105' }],
+    ['POST', '/api-fe/gmap/add-place?fcm_token=d1', { name: 'A', description: 'B', place_id: 'p', lat: '95', lng: '105' }],
+    ['POST', '/api-fe/gmap/add-place?fcm_token=d1', { name: 'A', description: 'B', place_id: '', lat: '21', lng: '105' }],
+    ['POST', '/api-fe/gmap/add-place?fcm_token=d1', { name: 'A' }],
+  ],
+  app: [
+    ['GET', '/api-fe/app/weather?fcm_token='],
+    ['GET', `/api-fe/app/weather?city=${'x'.repeat(300)}`],
+    ['GET', '/api-fe/app/odu-user-count?odu_id=abc&incr=1'],
+    ['GET', '/api-fe/app/odu-user-count?odu_id=1&incr=7'],
+    ['GET', '/api-fe/app/odu-user-count?odu_id=99999&incr=1'],
+    ['GET', "/api-fe/app/odu-user-count?odu_id=1;DROP TABLE odus&incr=1"],
+  ],
+  warnings: [
+    ['GET', '/api-fe/warning/list?alarm_type=abc&page=1&per_page=10'],
+    ['GET', '/api-fe/warning/list?alarm_type=0&page=0&per_page=10'],
+    ['GET', '/api-fe/warning/list?alarm_type=0&page=1&per_page=-5'],
+    ['GET', "/api-fe/warning/list?alarm_type=1%20OR%201%3D1&page=1"],
+    ['GET', '/api-fe/warning/999999/detail'],
+    ['GET', '/api-fe/warning/..%2F..%2Fetc%2Fpasswd/detail'],
+    ['GET', '/api-fe/warning/1.5/detail'],
+  ],
+  news: [
+    ['GET', '/api-fe/news/list?page=abc'],
+    ['GET', `/api-fe/news/list?tags=${'t'.repeat(200)}`],
+    ['GET', '/api-fe/news/999999/detail'],
+    ['GET', "/api-fe/news/1'--/detail"],
+  ],
+  other: [
+    ['GET', '/api-fe/no/such/endpoint'],
+    ['POST', '/api-fe/auth/login', { username: '0912345678', password: 'x'.repeat(200_000) }],
+    ['GET', '/media/..%2F..%2Fondaro.sqlite'],
+    ['GET', '/media/ondaro.sqlite'],
+    ['GET', '/static/../src/app.ts'],
+  ],
+};
+
+describe('reply contract', () => {
+  let app: TestApp;
+  let token: string;
+  const logLines: string[] = [];
+
+  before(async () => {
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        logLines.push(String(chunk));
+        done();
+      },
+    });
+    app = await buildTestApp({ logger: { ...(loggerOptions('info') as object), stream } });
+    ({ token } = await signUp(app, '0912345678', 'matkhau-bi-mat'));
+  });
+  after(() => app.close());
+
+  for (const [family, cases] of Object.entries(BAD)) {
+    it(`refuses malformed ${family} requests with a 4xx and the usual body`, async () => {
+      for (const [method, url, body] of cases) {
+        const r = await app.call(method, url, body === undefined ? {} : { body, headers: typeof body === 'string' ? { 'content-type': 'application/json' } : {} });
+        const label = `${method} ${url.slice(0, 80)}`;
+        assert.ok(r.status >= 400 && r.status < 500, `${label}: ${r.status}`);
+        assert.equal(r.body?.error_code, r.status, label);
+        assert.equal(typeof r.body.message, 'string', label);
+        assert.ok(r.body.message.length > 0, label);
+        assert.equal(r.body.data, null, label);
+        assert.doesNotMatch(r.raw, /at .*\.ts:\d+|stack|SQLITE|syntax error/i, label);
+      }
+    });
+  }
+
+  it('still serves after the injection attempts (tables intact)', async () => {
+    assert.equal((await app.call('GET', '/api-fe/app/odu?fcm_token=')).body.data.length, 3);
+  });
+
+  it('needs a sign-in exactly where the app expects one', async () => {
+    const signedIn: Case[] = [
+      ['POST', '/api-fe/user/update', { fcm_token: 'x' }],
+      ['POST', '/api-fe/user/logout', {}],
+      ['POST', '/api-fe/user/updateLocation', { lat: 21, lng: 105 }],
+      ['POST', '/api-fe/user/road/create', { s_place: 'a', s_lat: 21, s_lng: 105, e_place: 'b', e_lat: 21.1, e_lng: 105.1, mode: 'DRIVING' }],
+      ['POST', '/api-fe/user/road/1/update', { status: 0 }],
+      ['POST', '/api-fe/warning/create', {}],
+      ['POST', '/api-fe/media/file', {}],
+    ];
+    for (const [method, url, body] of signedIn) {
+      const r = await app.call(method, `${url}?fcm_token=null`, { body });
+      assert.equal(r.status, 401, url);
+      assert.equal(r.body.error_code, 401);
+    }
+    const open = ['/api-fe/app/setting', '/api-fe/app/odu', '/api-fe/warning/all', '/api-fe/news/home', '/api-fe/gmap/history-place'];
+    for (const url of open) {
+      for (const q of ['?fcm_token=null', '?fcm_token=', '']) {
+        const r = await app.call('GET', url + q, { headers: { authorization: 'Bearer ' } });
+        assert.equal(r.status, 200, url + q);
+        assert.equal(r.body.error_code, 0);
+      }
+    }
+  });
+
+  it('records the push token against the device and the user, and never logs secrets', async () => {
+    await app.call('GET', '/api-fe/app/setting?fcm_token=device-secret-1');
+    await app.call('POST', '/api-fe/user/updateLocation?fcm_token=device-secret-2', { body: { lat: 21, lng: 105.8 }, token });
+    await app.call('GET', '/api-fe/app/setting?fcm_token=null');
+    const devices = await app.db.selectFrom('devices').selectAll().orderBy('token').execute();
+    const d1 = devices.find((d) => d.token === 'device-secret-1')!;
+    const d2 = devices.find((d) => d.token === 'device-secret-2')!;
+    assert.equal(d1.user_id, null);
+    assert.ok(d2.user_id);
+    assert.equal(d2.platform, 'unknown');
+    assert.ok(!devices.some((d) => d.token === 'null' || d.token === ''));
+
+    await app.call('POST', '/api-fe/auth/login?fcm_token=device-secret-3', { body: { username: '0912345678', password: 'matkhau-bi-mat' } });
+    const log = logLines.join('');
+    assert.ok(log.includes('incoming request'), 'requests are logged');
+    for (const secret of ['device-secret-1', 'device-secret-2', 'device-secret-3', 'matkhau-bi-mat', token, ...app.outbox().map((m) => `"${m.code}"`)]) {
+      assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}`);
+    }
+  });
+
+  it('answers with absolute URLs on the request host, or PUBLIC_URL', async () => {
+    const r = await app.call('GET', '/api-fe/app/odu', { headers: { host: '192.168.1.20:8018' } });
+    assert.match(r.body.data[0].url, /^http:\/\/192\.168\.1\.20:8018\/stream\/odu\/1\.wav$/);
+    const pub = await buildTestApp({ publicUrl: 'https://ondaro.example.vn/' });
+    try {
+      const p = await pub.call('GET', '/api-fe/app/odu');
+      assert.match(p.body.data[0].thumb, /^https:\/\/ondaro\.example\.vn\/static\/odu\/1\.png$/);
+    } finally {
+      await pub.close();
+    }
+  });
+});
+
+describe('web build', () => {
+  it('serves the app at / with index.html for page addresses, the API untouched', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ondaro-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Ondaro</title>');
+    fs.writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
+    const app = await buildTestApp({ webDist: dist });
+    try {
+      for (const url of ['/', '/map', '/news/12']) {
+        const r = await app.inject({ method: 'GET', url });
+        assert.equal(r.statusCode, 200, url);
+        assert.match(r.body, /Ondaro/);
+      }
+      assert.equal((await app.inject({ method: 'GET', url: '/app.js' })).body, 'console.log(1)');
+      assert.equal((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode, 404);
+      assert.equal((await app.call('GET', '/api-fe/nothing')).body.error_code, 404);
+    } finally {
+      await app.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
