@@ -1,27 +1,100 @@
 import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
 
-import type { PushMessage, PushSender, OnAirPublisher } from './types.js';
+import { mapsEmulator } from './maps/routes.js';
+import { startEmbeddedBroker } from './mqtt/broker.js';
+import type { EmbeddedBroker } from './mqtt/broker.js';
+import { OnAirFeed } from './mqtt/onair.js';
+import { connectExternalBroker } from './mqtt/publisher.js';
+import type { FeedPublisher } from './mqtt/publisher.js';
+import { OutboxPoller, writeOutbox } from './outbox.js';
+import { readCompanionSettings } from './settings.js';
+import type { CompanionSettings } from './settings.js';
+import type { OnAirPublisher, PushMessage, PushSender } from './types.js';
 import { PUSH_TOPICS } from './types.js';
 
-// Placeholder until the broker, the maps emulator and push delivery are built: pushes and
-// on-air lines are only logged.
-export default fp(
-  async function companions(app) {
-    const push: PushSender = {
-      async send(message: PushMessage, target) {
-        app.log.info({ type: message.data.type, target: 'topic' in target ? target.topic : 'device' }, 'push (not delivered)');
+// The companion services the REST service embeds: the MQTT broker with the on-air feed, the
+// Google maps emulator and push delivery. Each can be swapped for its real counterpart by a
+// setting (see README.md).
+
+export type CompanionsOptions = { settings?: Partial<CompanionSettings> };
+
+export type OnAirOutboxEntry = { oduId: number; text: string };
+
+async function companions(app: FastifyInstance, opts: CompanionsOptions) {
+  const settings: CompanionSettings = { ...readCompanionSettings(), ...opts.settings };
+  const log = app.log.child({ module: 'companions' });
+
+  let broker: EmbeddedBroker | null = null;
+  let publisher: FeedPublisher;
+  if (settings.mqttUrl) {
+    publisher = connectExternalBroker(settings.mqttUrl, { username: settings.mqttUsername, password: settings.mqttPassword }, log);
+  } else {
+    broker = await startEmbeddedBroker({
+      http: app.server,
+      wsPath: settings.mqttWsPath,
+      tcp: settings.mqttPort === null ? null : { port: settings.mqttPort, host: settings.mqttHost },
+      credentials:
+        settings.mqttUsername && settings.mqttPassword ? { username: settings.mqttUsername, password: settings.mqttPassword } : null,
+      log,
+    });
+    publisher = broker;
+  }
+
+  const feed = new OnAirFeed(app.db, publisher, { intervalMs: settings.onAirIntervalMs, timeZone: settings.onAirTimeZone }, log);
+
+  const poller = new OutboxPoller(
+    app.db,
+    settings.outboxPollMs,
+    {
+      async onair(row) {
+        const { oduId, text } = row.payload as OnAirOutboxEntry;
+        if (Number.isInteger(oduId) && typeof text === 'string') await feed.publish(oduId, text);
       },
-      async sendToAll(message: PushMessage) {
-        for (const topic of PUSH_TOPICS) await push.send(message, { topic });
-      },
-    };
-    const onAir: OnAirPublisher = {
-      async publish(oduId: number) {
-        app.log.info({ oduId }, 'on-air line (not published)');
-      },
-    };
-    app.decorate('push', push);
-    app.decorate('onAir', onAir);
-  },
-  { name: 'companions', dependencies: ['db'] },
-);
+    },
+    log,
+  );
+
+  const onAir: OnAirPublisher = {
+    async publish(oduId: number, text: string) {
+      await feed.publish(oduId, text);
+      // Other service processes hold their own broker (or the same external one: a retained
+      // republish does no harm).
+      try {
+        await writeOutbox(app.db, 'onair', { oduId, text } satisfies OnAirOutboxEntry, poller.origin);
+      } catch (err) {
+        log.error({ err }, 'handing the on-air line to other processes failed');
+      }
+    },
+  };
+
+  const push: PushSender = {
+    async send(message: PushMessage, target) {
+      log.info({ type: message.data.type, target: 'topic' in target ? target.topic : 'device' }, 'push (not delivered)');
+    },
+    async sendToAll(message: PushMessage) {
+      for (const topic of PUSH_TOPICS) await push.send(message, { topic });
+    },
+  };
+
+  if (settings.mapsEmulator) {
+    await app.register(mapsEmulator, { key: settings.mapsEmulatorKey });
+    log.info({ keyChecked: settings.mapsEmulatorKey !== null }, 'Google maps emulator on /maps/api (development only; MAPS_EMULATOR=0 turns it off)');
+  }
+
+  app.decorate('push', push);
+  app.decorate('onAir', onAir);
+  app.decorate('companions', { settings, broker, feed, poller });
+
+  app.addHook('onReady', async () => {
+    await feed.start();
+    poller.start();
+  });
+  app.addHook('preClose', async () => {
+    feed.stop();
+    await poller.stop();
+    await publisher.close();
+  });
+}
+
+export default fp(companions, { name: 'companions', dependencies: ['db'] });

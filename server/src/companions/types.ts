@@ -44,3 +44,18 @@ export type AdminContext = {
 
 /** Throws an Error with a clear message on bad arguments. */
 export type AdminCommand = (args: string[], ctx: AdminContext) => Promise<void>;
+
+/** The running companion services, for tests and diagnostics. */
+export type CompanionRuntime = {
+  settings: import('./settings.js').CompanionSettings;
+  /** The embedded broker; null when MQTT_URL names an external one. */
+  broker: import('./mqtt/broker.js').EmbeddedBroker | null;
+  feed: import('./mqtt/onair.js').OnAirFeed;
+  poller: import('./outbox.js').OutboxPoller;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    companions: CompanionRuntime;
+  }
+}

@@ -1,0 +1,123 @@
+import { timingSafeEqual } from 'node:crypto';
+import { createServer } from 'node:net';
+import type { AddressInfo, Server as NetServer } from 'node:net';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import aedes from 'aedes';
+import type { AuthenticateError, Client, PublishPacket } from 'aedes';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+
+import type { FeedPublisher, Log } from './publisher.js';
+
+// The embedded broker: plain MQTT on TCP and MQTT over WebSocket on the service's HTTP port.
+// Anyone may subscribe; the channel topics carry what the service puts on the air, so a client
+// may publish there only when it signed in with the service's own credentials.
+
+export const CHANNEL_TOPIC_PREFIX = 'odu_';
+
+export type EmbeddedBrokerOptions = {
+  http: HttpServer;
+  wsPath: string;
+  tcp: { port: number; host: string } | null;
+  /** Service credentials (MQTT_USERNAME / MQTT_PASSWORD); without them no client may publish on the channels. */
+  credentials: { username: string; password: string } | null;
+  log: Log;
+};
+
+type Aedes = ReturnType<typeof aedes.createBroker>;
+
+export type EmbeddedBroker = FeedPublisher & {
+  broker: Aedes;
+  /** Address of the TCP listener, null when TCP is off. */
+  tcpAddress(): AddressInfo | null;
+};
+
+function sameSecret(given: Buffer | undefined, expected: string): boolean {
+  const a = Buffer.from(given ?? Buffer.alloc(0));
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const publishers = new WeakSet<Client>();
+
+export function isProtectedTopic(topic: string): boolean {
+  return topic.startsWith(CHANNEL_TOPIC_PREFIX) || topic.startsWith('$SYS');
+}
+
+export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
+  const broker = aedes.createBroker({
+    // Client identifiers carry a long local date text; accept them as they come.
+    maxClientsIdLength: 512,
+    authenticate(client, username, password, done) {
+      if (username === undefined || username === '') return done(null, true);
+      const creds = opts.credentials;
+      if (creds && username === creds.username && sameSecret(password, creds.password)) {
+        publishers.add(client);
+        return done(null, true);
+      }
+      const err = Object.assign(new Error('Bad username or password'), { returnCode: 4 }) as AuthenticateError;
+      return done(err, false);
+    },
+    authorizePublish(client: Client | null, packet: PublishPacket, done) {
+      if (client && isProtectedTopic(packet.topic) && !publishers.has(client)) {
+        return done(new Error(`publishing on ${packet.topic} is reserved to the service`));
+      }
+      return done(null);
+    },
+  });
+  broker.on('clientError', (client, err) => opts.log.debug?.({ err: err.message }, 'mqtt client error'));
+
+  const wss = new WebSocketServer({ noServer: true });
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== opts.wsPath) return; // other upgrades belong to someone else
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const stream = createWebSocketStream(ws);
+      stream.on('error', () => stream.destroy());
+      broker.handle(stream, req);
+    });
+  };
+  opts.http.on('upgrade', onUpgrade);
+
+  let tcp: NetServer | null = null;
+  if (opts.tcp) {
+    const server = createServer((socket) => broker.handle(socket));
+    const { port, host } = opts.tcp;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    tcp = server;
+  }
+
+  return {
+    broker,
+    tcpAddress: () => (tcp ? (tcp.address() as AddressInfo) : null),
+    publish(topic, payload, { retain }) {
+      return new Promise((resolve, reject) => {
+        broker.publish(
+          { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 0, retain, dup: false },
+          (err) => (err ? reject(err) : resolve()),
+        );
+      });
+    },
+    async close() {
+      opts.http.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      if (tcp) {
+        const server = tcp;
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          // Connected clients would keep the listener open.
+          for (const c of Object.values((broker as unknown as { clients: Record<string, Client> }).clients)) c.close();
+        });
+      }
+      await new Promise<void>((resolve) => broker.close(() => resolve()));
+    },
+  };
+}

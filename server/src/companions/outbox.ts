@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.js';
+import { companionDb } from './tables.js';
+import type { CompanionDb } from './tables.js';
+
+// A table in the shared database through which one process hands work to every running service
+// process: operator commands (their own process) and pushes that must reach stream clients held
+// by another process behind the load balancer. Every process polls it; rows stay for an hour so a
+// reconnecting push stream can catch up, then any process deletes them.
+
+export type OutboxKind = 'push' | 'onair';
+export type OutboxRow = { id: number; kind: OutboxKind; origin: string; payload: unknown; created_at: number };
+
+const KEEP_MS = 60 * 60 * 1000;
+/** Rows are read again for this long, so one committed late (Postgres ids) is not missed. */
+const LOOKBACK_MS = 30_000;
+
+export async function writeOutbox(db: Kysely<Database>, kind: OutboxKind, payload: unknown, origin = ''): Promise<number> {
+  const row = await companionDb(db)
+    .insertInto('companion_outbox')
+    .values({ kind, origin, payload: JSON.stringify(payload), created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function readOutboxSince(db: Kysely<Database>, kind: OutboxKind, afterId: number): Promise<OutboxRow[]> {
+  const rows = await companionDb(db)
+    .selectFrom('companion_outbox')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('id', '>', afterId)
+    .where('created_at', '>', Date.now() - KEEP_MS)
+    .orderBy('id')
+    .limit(500)
+    .execute();
+  return rows.map(parseRow).filter((r): r is OutboxRow => r !== null);
+}
+
+function parseRow(r: { id: number; kind: string; origin: string; payload: string; created_at: number }): OutboxRow | null {
+  try {
+    return { id: Number(r.id), kind: r.kind as OutboxKind, origin: r.origin, payload: JSON.parse(r.payload), created_at: Number(r.created_at) };
+  } catch {
+    return null;
+  }
+}
+
+type Handler = (row: OutboxRow) => void | Promise<void>;
+type Log = { error(obj: unknown, msg?: string): void };
+
+export class OutboxPoller {
+  /** Identifies this process's own rows, which it has handled already. */
+  readonly origin = randomUUID();
+  private readonly db: CompanionDb;
+  private readonly seen = new Map<number, number>();
+  private startedAt = 0;
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private polls = 0;
+
+  constructor(
+    db: Kysely<Database>,
+    private readonly pollMs: number,
+    private readonly handlers: Partial<Record<OutboxKind, Handler>>,
+    private readonly log: Log,
+  ) {
+    this.db = companionDb(db);
+  }
+
+  start(): void {
+    this.startedAt = Date.now();
+    this.timer = setInterval(() => void this.poll(), this.pollMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+
+  /** One pass over the recent rows; overlapping calls share the pass in flight. */
+  poll(): Promise<void> {
+    this.running ??= this.pass().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async pass(): Promise<void> {
+    const now = Date.now();
+    try {
+      const rows = await this.db
+        .selectFrom('companion_outbox')
+        .selectAll()
+        .where('created_at', '>=', Math.max(this.startedAt, now - LOOKBACK_MS))
+        .where('origin', '!=', this.origin)
+        .orderBy('id')
+        .execute();
+      for (const raw of rows) {
+        const id = Number(raw.id);
+        if (this.seen.has(id)) continue;
+        this.seen.set(id, Number(raw.created_at));
+        const row = parseRow(raw);
+        const handler = row && this.handlers[row.kind];
+        if (!row || !handler) continue;
+        try {
+          await handler(row);
+        } catch (err) {
+          this.log.error({ err, kind: row.kind }, 'outbox entry failed');
+        }
+      }
+      for (const [id, at] of this.seen) if (at < now - LOOKBACK_MS * 2) this.seen.delete(id);
+      if (++this.polls % 300 === 1) {
+        await this.db.deleteFrom('companion_outbox').where('created_at', '<', now - KEEP_MS).execute();
+      }
+    } catch (err) {
+      this.log.error({ err }, 'outbox poll failed');
+    }
+  }
+}

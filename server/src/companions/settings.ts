@@ -1,0 +1,76 @@
+// Settings of the companion services, read from the environment. Each one that names a real
+// counterpart (external broker, FCM, the real Google host) switches the embedded stand-in off.
+
+export type CompanionSettings = {
+  /** External broker URL (mqtt://, mqtts://, ws://, wss://); when set, no broker is embedded. */
+  mqttUrl: string | null;
+  mqttUsername: string | null;
+  mqttPassword: string | null;
+  /** TCP port of the embedded broker; null disables plain MQTT over TCP. */
+  mqttPort: number | null;
+  mqttHost: string;
+  /** Path of MQTT over WebSocket on the service's HTTP port (embedded broker only). */
+  mqttWsPath: string;
+  onAirIntervalMs: number;
+  onAirTimeZone: string;
+  /** Poll period of the shared outbox through which processes hand each other work. */
+  outboxPollMs: number;
+  mapsEmulator: boolean;
+  /** Key the maps emulator accepts; null accepts any non-empty key. */
+  mapsEmulatorKey: string | null;
+  /** Path of an FCM service-account JSON file; null sends nothing through FCM. */
+  fcmCredentials: string | null;
+  fcmBaseUrl: string;
+  /** Overrides the token URI of the service account (tests). */
+  fcmTokenUri: string | null;
+  pushHeartbeatMs: number;
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const v = env[name]?.trim();
+  return v ? v : null;
+}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number >= ${min}, got "${raw}"`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  return !['0', 'false', 'off', 'no'].includes(raw.toLowerCase());
+}
+
+export function readCompanionSettings(env: Env = process.env): CompanionSettings {
+  const port = int(env, 'MQTT_PORT', 1883);
+  if (port > 65535) throw new Error(`MQTT_PORT must be a port number, got "${port}"`);
+  const timeZone = text(env, 'ONAIR_TIMEZONE') ?? 'Asia/Ho_Chi_Minh';
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone });
+  } catch {
+    throw new Error(`ONAIR_TIMEZONE is not a known time zone: "${timeZone}"`);
+  }
+  return {
+    mqttUrl: text(env, 'MQTT_URL'),
+    mqttUsername: text(env, 'MQTT_USERNAME'),
+    mqttPassword: text(env, 'MQTT_PASSWORD'),
+    mqttPort: port === 0 ? null : port,
+    mqttHost: text(env, 'MQTT_HOST') ?? '0.0.0.0',
+    mqttWsPath: '/mqtt',
+    onAirIntervalMs: int(env, 'ONAIR_INTERVAL_MS', 60_000, 1),
+    onAirTimeZone: timeZone,
+    outboxPollMs: int(env, 'COMPANION_POLL_MS', 1000, 1),
+    mapsEmulator: flag(env, 'MAPS_EMULATOR', true),
+    mapsEmulatorKey: text(env, 'MAPS_EMULATOR_KEY'),
+    fcmCredentials: text(env, 'FCM_CREDENTIALS'),
+    fcmBaseUrl: text(env, 'FCM_BASE_URL') ?? 'https://fcm.googleapis.com',
+    fcmTokenUri: text(env, 'FCM_TOKEN_URI'),
+    pushHeartbeatMs: int(env, 'PUSH_HEARTBEAT_MS', 25_000, 1),
+  };
+}

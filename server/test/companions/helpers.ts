@@ -1,0 +1,71 @@
+import type { AddressInfo } from 'node:net';
+
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+
+import companions from '../../src/companions/index.js';
+import { companionMigrations } from '../../src/companions/migrations.js';
+import { seedCompanions } from '../../src/companions/seed.js';
+import type { CompanionSettings } from '../../src/companions/settings.js';
+import type { Database as Db } from '../../src/db/schema.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Db>;
+  }
+}
+
+/** A migrated database in a SQLite file (so a second handle sees the same data) or in memory. */
+export async function makeDb(file = ':memory:'): Promise<Kysely<Db>> {
+  const db = new Kysely<Db>({ dialect: new SqliteDialect({ database: new Database(file) }) });
+  await db.schema
+    .createTable('odus')
+    .ifNotExists()
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('thumb', 'text', (c) => c.notNull())
+    .addColumn('url', 'text', (c) => c.notNull())
+    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => companionMigrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+  return db;
+}
+
+export const quietSettings: Partial<CompanionSettings> = {
+  mqttPort: null,
+  outboxPollMs: 50,
+  mapsEmulatorKey: null,
+};
+
+/** A bare Fastify instance with the db decoration and the companions plugin, listening on a free port. */
+export async function startApp(settings: Partial<CompanionSettings> = {}, db?: Kysely<Db>): Promise<{ app: FastifyInstance; url: string; db: Kysely<Db> }> {
+  const database = db ?? (await makeDb());
+  const app = Fastify({ logger: false });
+  await app.register(
+    fp(async (a) => {
+      a.decorate('db', database);
+    }, { name: 'db' }),
+  );
+  await app.register(companions, { settings: { ...quietSettings, ...settings } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, url: `http://127.0.0.1:${port}`, db: database };
+}
+
+export { seedCompanions };
+
+/** Resolves when `check` returns a value other than undefined; polls briefly, gives up after `ms`. */
+export async function eventually<T>(check: () => T | undefined | Promise<T | undefined>, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await check();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

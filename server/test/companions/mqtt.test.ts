@@ -1,0 +1,159 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import mqtt from 'mqtt';
+import type { MqttClient } from 'mqtt';
+
+import { companionCommands } from '../../src/companions/cli.js';
+import { currentLine, localMinutes } from '../../src/companions/mqtt/onair.js';
+import type { ProgrammeLine } from '../../src/companions/mqtt/onair.js';
+import { companionDb } from '../../src/companions/tables.js';
+import { eventually, makeDb, seedCompanions, startApp } from './helpers.js';
+
+// The client identifier the app builds: channel id and the local date in its long form.
+const appClientId = (id: number) => `ondaro_${id}_Thứ Tư, 23 tháng 12, 2026 lúc 15:49:52 GMT+07:00 (Giờ Đông Dương)`;
+
+type Received = { topic: string; payload: string; retain: boolean };
+
+async function subscriber(url: string, topic: string, clientId: string): Promise<{ client: MqttClient; messages: Received[] }> {
+  const client = await mqtt.connectAsync(url, { clientId, reconnectPeriod: 0 });
+  const messages: Received[] = [];
+  client.on('message', (t, payload, packet) => messages.push({ topic: t, payload: payload.toString('utf8'), retain: packet.retain }));
+  await client.subscribeAsync(topic, { qos: 0 });
+  return { client, messages };
+}
+
+describe('MQTT broker and on-air feed', () => {
+  let dir: string;
+  let ctx: Awaited<ReturnType<typeof startApp>>;
+  let tcpUrl: string;
+  let wsUrl: string;
+  let lines: ProgrammeLine[];
+  const clients: MqttClient[] = [];
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ondaro-mqtt-'));
+    const db = await makeDb(join(dir, 'db.sqlite'));
+    await db.insertInto('odus').values([1, 2, 3].map((id) => ({ id, title: `Kênh ${id}`, thumb: '', url: '' }))).execute();
+    await seedCompanions(db);
+    ctx = await startApp({ mqttPort: 0, mqttHost: '127.0.0.1', mqttUsername: 'ondaro-service', mqttPassword: 'service-secret' }, db);
+    tcpUrl = `mqtt://127.0.0.1:${ctx.app.companions.broker!.tcpAddress()!.port}`;
+    wsUrl = `${ctx.url.replace('http', 'ws')}/mqtt`;
+    lines = (await companionDb(db).selectFrom('odu_programmes').selectAll().where('odu_id', '=', 1).execute()) as ProgrammeLine[];
+  });
+
+  after(async () => {
+    await Promise.all(clients.map((c) => c.endAsync(true)));
+    await ctx.app.close();
+    await ctx.db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+
+  for (const [name, url] of [
+    ['TCP', () => tcpUrl],
+    ['WebSocket', () => wsUrl],
+  ] as const) {
+    it(`a ${name} client with the app's identifier receives the current line at once`, async () => {
+      const sub = await subscriber(url(), 'odu_1', appClientId(1));
+      clients.push(sub.client);
+      const msg = await eventually(() => sub.messages[0]);
+      assert.equal(msg.topic, 'odu_1');
+      assert.equal(msg.retain, true);
+      const expected = [0, 1].map((d) => currentLine(lines, (localMinutes(new Date(), 'Asia/Ho_Chi_Minh') - d + 1440) % 1440)?.content);
+      assert.ok(expected.includes(JSON.parse(msg.payload).content), `unexpected line ${msg.payload}`);
+    });
+  }
+
+  it("refuses a client's publish on a channel topic: other subscribers never see it", async () => {
+    const sub = await subscriber(wsUrl, 'odu_1', appClientId(1) + ' b');
+    clients.push(sub.client);
+    await eventually(() => sub.messages[0]);
+    const liar = await mqtt.connectAsync(tcpUrl, { clientId: 'liar', reconnectPeriod: 0 });
+    const closed = new Promise<void>((r) => liar.once('close', () => r()));
+    liar.publish('odu_1', JSON.stringify({ content: 'Tin giả' }), { qos: 0, retain: true });
+    await closed; // the broker drops a client that publishes where it may not
+    await ctx.app.onAir.publish(1, 'Đường Giải Phóng thông thoáng');
+    await eventually(() => sub.messages.find((m) => m.payload.includes('Giải Phóng')));
+    assert.ok(!sub.messages.some((m) => m.payload.includes('Tin giả')));
+    // Nor was it kept as the retained line.
+    const late = await subscriber(tcpUrl, 'odu_1', 'late-listener');
+    clients.push(late.client);
+    assert.equal(JSON.parse((await eventually(() => late.messages[0])).payload).content, 'Đường Giải Phóng thông thoáng');
+  });
+
+  it('refuses a sign-in with wrong service credentials', async () => {
+    await assert.rejects(mqtt.connectAsync(tcpUrl, { username: 'ondaro-service', password: 'guess', reconnectPeriod: 0 }));
+  });
+
+  it("delivers a non-JSON payload from the service's own publisher as it is", async () => {
+    const sub = await subscriber(tcpUrl, 'odu_3', 'raw-listener');
+    clients.push(sub.client);
+    await eventually(() => sub.messages[0]);
+    const tool = await mqtt.connectAsync(wsUrl, { username: 'ondaro-service', password: 'service-secret', reconnectPeriod: 0 });
+    clients.push(tool);
+    await tool.publishAsync('odu_3', 'Không phải JSON {', { qos: 0 });
+    assert.equal((await eventually(() => sub.messages.find((m) => m.payload.startsWith('Không')))).payload, 'Không phải JSON {');
+  });
+
+  it('puts an operator line on the air from a separate process through the shared database', async () => {
+    const sub = await subscriber(wsUrl, 'odu_2', appClientId(2));
+    clients.push(sub.client);
+    await eventually(() => sub.messages[0]);
+    const operatorDb = await makeDb(join(dir, 'db.sqlite'));
+    const printed: string[] = [];
+    try {
+      await companionCommands.onair(['2', 'Tai nạn trên cầu Chương Dương, tránh hướng Long Biên'], {
+        db: operatorDb,
+        push: { send: async () => {}, sendToAll: async () => {} },
+        print: (l) => printed.push(l),
+      });
+    } finally {
+      await operatorDb.destroy();
+    }
+    const msg = await eventually(() => sub.messages.find((m) => m.payload.includes('Chương Dương')));
+    assert.deepEqual(JSON.parse(msg.payload), { content: 'Tai nạn trên cầu Chương Dương, tránh hướng Long Biên' });
+    assert.equal(printed.length, 1);
+  });
+
+});
+
+describe('onair command arguments', () => {
+  it('rejects bad arguments with a clear message', async () => {
+    const db = await makeDb();
+    const ctx = { db, push: { send: async () => {}, sendToAll: async () => {} }, print: () => {} };
+    for (const [args, message] of [
+      [[], /usage/],
+      [['x', 'text'], /whole number/],
+      [['1', ' '], /empty/],
+      [['9', 'text'], /no radio channel with id 9/],
+    ] as const) {
+      await assert.rejects(companionCommands.onair([...args], ctx), message);
+    }
+    await db.destroy();
+  });
+});
+
+describe('programme lines', () => {
+  const line = (id: number, start_time: string, end_time: string): ProgrammeLine => ({ id, odu_id: 1, start_time, end_time, content: `${id}` });
+  it('finds the line that runs now, including one past midnight', () => {
+    const lines = [line(1, '06:00', '09:00'), line(2, '09:00', '22:00'), line(3, '22:00', '06:00')];
+    for (const [t, id] of [
+      [6 * 60, 1],
+      [9 * 60 - 1, 1],
+      [9 * 60, 2],
+      [23 * 60, 3],
+      [0, 3],
+      [5 * 60 + 59, 3],
+    ] as const) {
+      assert.equal(currentLine(lines, t)?.id, id, `at ${t}`);
+    }
+    assert.equal(currentLine([line(1, '06:00', '07:00')], 8 * 60), null);
+  });
+  it('reads the local time of the broadcaster', () => {
+    assert.equal(localMinutes(new Date('2026-12-23T23:30:00Z'), 'Asia/Ho_Chi_Minh'), 6 * 60 + 30);
+  });
+});
