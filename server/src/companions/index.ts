@@ -8,10 +8,11 @@ import { OnAirFeed } from './mqtt/onair.js';
 import { connectExternalBroker } from './mqtt/publisher.js';
 import type { FeedPublisher } from './mqtt/publisher.js';
 import { OutboxPoller, writeOutbox } from './outbox.js';
+import { createFcm, createPushSender } from './push/sender.js';
+import { PushStreamHub } from './push/stream.js';
 import { readCompanionSettings } from './settings.js';
 import type { CompanionSettings } from './settings.js';
-import type { OnAirPublisher, PushMessage, PushSender } from './types.js';
-import { PUSH_TOPICS } from './types.js';
+import type { OnAirPublisher } from './types.js';
 
 // The companion services the REST service embeds: the MQTT broker with the on-air feed, the
 // Google maps emulator and push delivery. Each can be swapped for its real counterpart by a
@@ -30,7 +31,7 @@ async function companions(app: FastifyInstance, opts: CompanionsOptions) {
   if (settings.mqttUrl) {
     publisher = connectExternalBroker(settings.mqttUrl, { username: settings.mqttUsername, password: settings.mqttPassword }, log);
   } else {
-    broker = await startEmbeddedBroker({
+    broker = startEmbeddedBroker({
       http: app.server,
       wsPath: settings.mqttWsPath,
       tcp: settings.mqttPort === null ? null : { port: settings.mqttPort, host: settings.mqttHost },
@@ -43,10 +44,12 @@ async function companions(app: FastifyInstance, opts: CompanionsOptions) {
 
   const feed = new OnAirFeed(app.db, publisher, { intervalMs: settings.onAirIntervalMs, timeZone: settings.onAirTimeZone }, log);
 
+  const hub = new PushStreamHub(log);
   const poller = new OutboxPoller(
     app.db,
     settings.outboxPollMs,
     {
+      push: (row) => hub.deliverRow(row),
       async onair(row) {
         const { oduId, text } = row.payload as OnAirOutboxEntry;
         if (Number.isInteger(oduId) && typeof text === 'string') await feed.publish(oduId, text);
@@ -68,29 +71,37 @@ async function companions(app: FastifyInstance, opts: CompanionsOptions) {
     },
   };
 
-  const push: PushSender = {
-    async send(message: PushMessage, target) {
-      log.info({ type: message.data.type, target: 'topic' in target ? target.topic : 'device' }, 'push (not delivered)');
-    },
-    async sendToAll(message: PushMessage) {
-      for (const topic of PUSH_TOPICS) await push.send(message, { topic });
-    },
-  };
+  const fcm = createFcm(settings, log);
+  const push = createPushSender({ db: app.db, fcm, hub, origin: poller.origin, log });
+  hub.register(app, settings.pushHeartbeatMs);
 
   if (settings.mapsEmulator) {
-    await app.register(mapsEmulator, { key: settings.mapsEmulatorKey });
+    // Request lines would carry the Maps key in their URLs; the emulator logs only trouble.
+    await app.register(mapsEmulator, { key: settings.mapsEmulatorKey, logLevel: 'warn' });
     log.info({ keyChecked: settings.mapsEmulatorKey !== null }, 'Google maps emulator on /maps/api (development only; MAPS_EMULATOR=0 turns it off)');
   }
 
   app.decorate('push', push);
   app.decorate('onAir', onAir);
-  app.decorate('companions', { settings, broker, feed, poller });
+  app.decorate('companions', { settings, broker, feed, poller, hub });
 
   app.addHook('onReady', async () => {
     await feed.start();
     poller.start();
   });
+  // Plain MQTT opens with the HTTP port, so an app that is only injected into binds nothing. A
+  // taken port is logged; the app's own clients use MQTT over WebSocket on the HTTP port.
+  app.addHook('onListen', async () => {
+    try {
+      await broker?.listenTcp();
+      const at = broker?.tcpAddress();
+      if (at) log.info({ port: at.port }, 'MQTT broker listening on TCP');
+    } catch (err) {
+      log.error({ err: (err as Error).message, port: settings.mqttPort }, 'MQTT over TCP could not start; MQTT over WebSocket still serves');
+    }
+  });
   app.addHook('preClose', async () => {
+    hub.closeAll();
     feed.stop();
     await poller.stop();
     await publisher.close();

@@ -52,6 +52,8 @@ export type CompanionRuntime = {
   broker: import('./mqtt/broker.js').EmbeddedBroker | null;
   feed: import('./mqtt/onair.js').OnAirFeed;
   poller: import('./outbox.js').OutboxPoller;
+  /** Push stream clients connected to this process. */
+  hub: import('./push/stream.js').PushStreamHub;
 };
 
 declare module 'fastify' {

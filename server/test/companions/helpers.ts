@@ -69,3 +69,39 @@ export async function eventually<T>(check: () => T | undefined | Promise<T | und
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+export type SseEvent = { id?: string; data: unknown };
+
+/** A push stream client: collects the events; `comments` counts heartbeat and greeting lines. */
+export async function openStream(url: string, headers: Record<string, string> = {}) {
+  const { get } = await import('node:http');
+  const events: SseEvent[] = [];
+  const raw: string[] = [];
+  let buffer = '';
+  const res = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+    const req = get(url, { headers }, resolve);
+    req.on('error', reject);
+  });
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => {
+    raw.push(chunk);
+    buffer += chunk;
+    let end: number;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const lines = block.split('\n');
+      const data = lines.filter((l) => l.startsWith('data: ')).map((l) => l.slice(6));
+      if (data.length === 0) continue;
+      const id = lines.find((l) => l.startsWith('id: '))?.slice(4);
+      events.push({ id, data: JSON.parse(data.join('\n')) });
+    }
+  });
+  return {
+    status: res.statusCode,
+    headers: res.headers,
+    events,
+    text: () => raw.join(''),
+    close: () => res.destroy(),
+  };
+}

@@ -40,7 +40,7 @@ describe('MQTT broker and on-air feed', () => {
     await db.insertInto('odus').values([1, 2, 3].map((id) => ({ id, title: `Kênh ${id}`, thumb: '', url: '' }))).execute();
     await seedCompanions(db);
     ctx = await startApp({ mqttPort: 0, mqttHost: '127.0.0.1', mqttUsername: 'ondaro-service', mqttPassword: 'service-secret' }, db);
-    tcpUrl = `mqtt://127.0.0.1:${ctx.app.companions.broker!.tcpAddress()!.port}`;
+    tcpUrl = `mqtt://127.0.0.1:${(await eventually(() => ctx.app.companions.broker!.tcpAddress() ?? undefined)).port}`;
     wsUrl = `${ctx.url.replace('http', 'ws')}/mqtt`;
     lines = (await companionDb(db).selectFrom('odu_programmes').selectAll().where('odu_id', '=', 1).execute()) as ProgrammeLine[];
   });

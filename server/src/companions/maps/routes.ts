@@ -42,9 +42,14 @@ function components(p: IndexedPlace) {
   return c;
 }
 
+const round7 = (v: number) => Math.round(v * 1e7) / 1e7;
+
 function viewport(p: LatLng) {
   const d = 0.0013;
-  return { northeast: { lat: p.lat + d, lng: p.lng + d }, southwest: { lat: p.lat - d, lng: p.lng - d } };
+  return {
+    northeast: { lat: round7(p.lat + d), lng: round7(p.lng + d) },
+    southwest: { lat: round7(p.lat - d), lng: round7(p.lng - d) },
+  };
 }
 
 function geometry(p: IndexedPlace) {

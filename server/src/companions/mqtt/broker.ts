@@ -31,6 +31,8 @@ export type EmbeddedBroker = FeedPublisher & {
   broker: Aedes;
   /** Address of the TCP listener, null when TCP is off. */
   tcpAddress(): AddressInfo | null;
+  /** Opens the plain MQTT listener (when configured); the service does so once it serves HTTP. */
+  listenTcp(): Promise<void>;
 };
 
 function sameSecret(given: Buffer | undefined, expected: string): boolean {
@@ -45,7 +47,7 @@ export function isProtectedTopic(topic: string): boolean {
   return topic.startsWith(CHANNEL_TOPIC_PREFIX) || topic.startsWith('$SYS');
 }
 
-export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
+export function startEmbeddedBroker(opts: EmbeddedBrokerOptions): EmbeddedBroker {
   const broker = aedes.createBroker({
     // Client identifiers carry a long local date text; accept them as they come.
     maxClientsIdLength: 512,
@@ -81,22 +83,22 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   opts.http.on('upgrade', onUpgrade);
 
   let tcp: NetServer | null = null;
-  if (opts.tcp) {
-    const server = createServer((socket) => broker.handle(socket));
-    const { port, host } = opts.tcp;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    tcp = server;
-  }
-
   return {
     broker,
     tcpAddress: () => (tcp ? (tcp.address() as AddressInfo) : null),
+    async listenTcp() {
+      if (!opts.tcp || tcp) return;
+      const server = createServer((socket) => broker.handle(socket));
+      const { port, host } = opts.tcp;
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      tcp = server;
+    },
     publish(topic, payload, { retain }) {
       return new Promise((resolve, reject) => {
         broker.publish(
