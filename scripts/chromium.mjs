@@ -40,7 +40,9 @@ export const CHROMIUM_ARGS = [
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const found = findChromium();
   if (!found) {
-    console.error('Chromium not found: set CHROMIUM_PATH or install chromium (apt-get install chromium).');
+    console.error(
+      'Chromium not found: set CHROMIUM_PATH or install chromium (apt-get install chromium).',
+    );
     process.exit(1);
   }
   console.log(found);

@@ -10,7 +10,9 @@ const AppearanceContext = createContext<ColorSchemeName>('light');
 
 export function AppearanceProvider({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
-  return <AppearanceContext.Provider value={scheme ?? 'light'}>{children}</AppearanceContext.Provider>;
+  return (
+    <AppearanceContext.Provider value={scheme ?? 'light'}>{children}</AppearanceContext.Provider>
+  );
 }
 
 export function useAppearance(): ColorSchemeName {

@@ -1,17 +1,23 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { FONT_FILES } from '@/components/fonts';
+import { log } from '@/log';
+import { push } from '@/platform/push';
 import { navigationRef } from '@/routes/navigation';
 import { RootNavigator } from '@/routes/RootNavigator';
+import { dataStorage, globalStore } from '@/stores';
 
 import { AppearanceProvider } from './AppearanceProvider';
 import { OduSlot } from './OduSlot';
+import { setupPush } from './pushSetup';
+import { installTestHooks } from './testHooks';
 import { toastConfig } from './toastConfig';
 
 /**
@@ -23,11 +29,18 @@ export function Root() {
   // A face that fails to load falls back to the system font rather than blocking the app.
   const ready = fontsLoaded || fontError !== null;
 
+  useEffect(() => {
+    void setupPush({ push, storage: dataStorage, globalStore, log });
+    installTestHooks();
+  }, []);
+
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         {ready ? (
           <AppearanceProvider>
+            {/* Names held only by nested navigators (a section stack's screens) are resolved by
+                the mounted navigators below the one that was asked. */}
             <NavigationContainer ref={navigationRef} theme={DarkTheme} navigationInChildEnabled>
               <RootNavigator />
             </NavigationContainer>

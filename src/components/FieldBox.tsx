@@ -45,7 +45,11 @@ export function FieldBox({
         {accessory}
       </View>
       {textError ? (
-        <ErrorText testID={testID ? `${testID}-error` : undefined} text={textError} style={styles.error} />
+        <ErrorText
+          testID={testID ? `${testID}-error` : undefined}
+          text={textError}
+          style={styles.error}
+        />
       ) : null}
     </View>
   );

@@ -35,11 +35,19 @@ export function MainButton({
       onPress={() => {
         if (active) onPress?.();
       }}
-      style={[styles.button, { backgroundColor: isEnable ? COLOR_GREEN : COLOR_DISABLED_BG }, style]}
+      style={[
+        styles.button,
+        { backgroundColor: isEnable ? COLOR_GREEN : COLOR_DISABLED_BG },
+        style,
+      ]}
     >
       <View style={styles.row}>
         {isLoading ? (
-          <WaveSpinner testID={testID ? `${testID}-spinner` : 'main-button-spinner'} size={28} color="white" />
+          <WaveSpinner
+            testID={testID ? `${testID}-spinner` : 'main-button-spinner'}
+            size={28}
+            color="white"
+          />
         ) : null}
         <MediumText
           text={text}

@@ -9,30 +9,32 @@ import { useFieldHandle } from './useFieldHandle';
 
 export const PHONE_MAX_LENGTH = 12;
 
-export const PhoneInput = forwardRef<TextFieldHandle, TextFieldProps>(function PhoneInput(props, ref) {
-  const { name, value, placeholder, onFocus, onEndEditing, onChangeText, testID } = props;
-  const { input, handleChange } = useFieldHandle(ref, name, value, onChangeText);
-  return (
-    <FieldBox {...props}>
-      <TextInput
-        ref={input}
-        testID={testID ? `${testID}-input` : undefined}
-        style={fieldTextStyles.input}
-        value={value}
-        placeholder={placeholder}
-        placeholderTextColor={COLOR_PLACEHOLDER}
-        keyboardType="phone-pad"
-        autoCorrect={false}
-        autoCapitalize="none"
-        maxLength={PHONE_MAX_LENGTH}
-        onChangeText={handleChange}
-        onFocus={() => onFocus?.(name)}
-        // Editing ends when the field loses focus; the web has no end-editing event of its own.
-        onBlur={() => onEndEditing?.(name)}
-      />
-    </FieldBox>
-  );
-});
+export const PhoneInput = forwardRef<TextFieldHandle, TextFieldProps>(
+  function PhoneInput(props, ref) {
+    const { name, value, placeholder, onFocus, onEndEditing, onChangeText, testID } = props;
+    const { input, handleChange } = useFieldHandle(ref, name, value, onChangeText);
+    return (
+      <FieldBox {...props}>
+        <TextInput
+          ref={input}
+          testID={testID ? `${testID}-input` : undefined}
+          style={fieldTextStyles.input}
+          value={value}
+          placeholder={placeholder}
+          placeholderTextColor={COLOR_PLACEHOLDER}
+          keyboardType="phone-pad"
+          autoCorrect={false}
+          autoCapitalize="none"
+          maxLength={PHONE_MAX_LENGTH}
+          onChangeText={handleChange}
+          onFocus={() => onFocus?.(name)}
+          // Editing ends when the field loses focus; the web has no end-editing event of its own.
+          onBlur={() => onEndEditing?.(name)}
+        />
+      </FieldBox>
+    );
+  },
+);
 
 export const fieldTextStyles = StyleSheet.create({
   input: {

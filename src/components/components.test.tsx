@@ -16,7 +16,13 @@ describe('MainButton', () => {
   ])('enabled=$isEnable loading=$isLoading: $presses press(es), spinner $spinner', (c) => {
     const onPress = jest.fn();
     render(
-      <MainButton testID="btn" text="Đăng nhập" isEnable={c.isEnable} isLoading={c.isLoading} onPress={onPress} />,
+      <MainButton
+        testID="btn"
+        text="Đăng nhập"
+        isEnable={c.isEnable}
+        isLoading={c.isLoading}
+        onPress={onPress}
+      />,
     );
     fireEvent.press(screen.getByText('Đăng nhập'));
     expect(onPress).toHaveBeenCalledTimes(c.presses);
@@ -53,7 +59,9 @@ describe('text fields', () => {
   });
 
   it('removes the error line when the error text becomes empty', () => {
-    const { rerender } = render(<PhoneInput name="phone" testID="f" textError="Số điện thoại không hợp lệ" />);
+    const { rerender } = render(
+      <PhoneInput name="phone" testID="f" textError="Số điện thoại không hợp lệ" />,
+    );
     expect(screen.getByText('Số điện thoại không hợp lệ')).toBeTruthy();
     rerender(<PhoneInput name="phone" testID="f" textError="" />);
     expect(screen.queryByText('Số điện thoại không hợp lệ')).toBeNull();

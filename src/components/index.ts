@@ -11,3 +11,5 @@ export type { TextFieldHandle, TextFieldProps } from './fieldTypes';
 export { MainButton } from './MainButton';
 export { WaveSpinner } from './WaveSpinner';
 export { USE_NATIVE_DRIVER } from './animation';
+export { useConsumeBackPress } from './useConsumeBackPress';
+export { PageDots } from './PageDots';

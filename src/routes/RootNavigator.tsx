@@ -16,7 +16,13 @@ import { dialogOptions } from './transitions';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const DIALOGS = [MODAL_DEFAULT, MODAL_BOTTOM, MODAL_CONFIRM, MODAL_FLOAT_BUTTON, MODAL_ODU] as const;
+const DIALOGS = [
+  MODAL_DEFAULT,
+  MODAL_BOTTOM,
+  MODAL_CONFIRM,
+  MODAL_FLOAT_BUTTON,
+  MODAL_ODU,
+] as const;
 
 const rootOptions: StackNavigationOptions = {
   presentation: 'modal',

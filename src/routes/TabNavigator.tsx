@@ -29,15 +29,26 @@ const tabOptions: BottomTabNavigationOptions = {
   lazy: true,
   tabBarActiveTintColor: COLOR_GREEN,
   tabBarInactiveTintColor: COLOR_DISABLED_TEXT,
+  // A plain bar of labels until the app's own tab bar is plugged in.
   tabBarIcon: () => null,
+  tabBarIconStyle: { display: 'none' },
   tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
+  tabBarStyle: { backgroundColor: 'white', borderTopColor: '#DCDEE9' },
 };
 
 /** The home once start-up is over: four sections and the centre create tab. */
 export function TabNavigator() {
   return (
-    <Tab.Navigator initialRouteName={SCREEN_MAP_STACK} screenOptions={tabOptions} tabBar={renderTabBar}>
-      <Tab.Screen name={SCREEN_MAP_STACK} component={MapStackNavigator} options={{ title: 'Bản đồ' }} />
+    <Tab.Navigator
+      initialRouteName={SCREEN_MAP_STACK}
+      screenOptions={tabOptions}
+      tabBar={renderTabBar}
+    >
+      <Tab.Screen
+        name={SCREEN_MAP_STACK}
+        component={MapStackNavigator}
+        options={{ title: 'Bản đồ' }}
+      />
       <Tab.Screen
         name={SCREEN_WARNING_STACK}
         component={WarningStackNavigator}
@@ -50,7 +61,11 @@ export function TabNavigator() {
         // Its content is never shown: the centre button opens the chooser instead.
         listeners={{ tabPress: (e) => e.preventDefault() }}
       />
-      <Tab.Screen name={SCREEN_NEW_STACK} component={NewStackNavigator} options={{ title: 'Tin tức' }} />
+      <Tab.Screen
+        name={SCREEN_NEW_STACK}
+        component={NewStackNavigator}
+        options={{ title: 'Tin tức' }}
+      />
       <Tab.Screen
         name={SCREEN_ACCOUNT_STACK}
         component={AccountStackNavigator}

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { RouteName } from './names';
 
@@ -15,8 +15,10 @@ function ready(): boolean {
 
 export function navigate(name: RouteName, params?: Params): void {
   if (!ready()) return;
-  // The container resolves names held by nested navigators itself.
-  (navigationRef.navigate as (n: string, p?: Params) => void)(name, params);
+  // `pop`: a name already in a stack is returned to (the screens above it close); `merge`: the
+  // new params are laid over the route's old ones. Names held only by nested navigators reach
+  // them through the container's navigationInChildEnabled.
+  navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true, merge: true }));
 }
 
 export function push(name: RouteName, params?: Params): void {

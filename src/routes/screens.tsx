@@ -1,10 +1,16 @@
 import type { ComponentType } from 'react';
 
+import { LoadingScreen } from '@/app/LoadingScreen';
+import { ModalBottom } from '@/dialogs/ModalBottom';
+import { ModalConfirm } from '@/dialogs/ModalConfirm';
+import { ModalDefault } from '@/dialogs/ModalDefault';
+import { ModalFloatButton } from '@/dialogs/ModalFloatButton';
 import AccountScreen from '@/screens/account/AccountScreen';
 import LoginScreen from '@/screens/account/LoginScreen';
 import OtpScreen from '@/screens/account/OtpScreen';
 import PasswordScreen from '@/screens/account/PasswordScreen';
 import RegisterScreen from '@/screens/account/RegisterScreen';
+import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
 import { Placeholder } from '@/screens/placeholders/Placeholder';
 
 import type { RouteName } from './names';
@@ -30,15 +36,15 @@ type ScreenComponent = ComponentType<any>;
 
 export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
   // Root dialog stack
-  MODAL_DEFAULT: Placeholder,
-  MODAL_BOTTOM: Placeholder,
-  MODAL_CONFIRM: Placeholder,
-  MODAL_FLOAT_BUTTON: Placeholder,
+  MODAL_DEFAULT: ModalDefault,
+  MODAL_BOTTOM: ModalBottom,
+  MODAL_CONFIRM: ModalConfirm,
+  MODAL_FLOAT_BUTTON: ModalFloatButton,
   MODAL_ODU: Placeholder,
 
   // Main stack
-  SCREEN_LOADING: Placeholder,
-  SCREEN_ONBOARDING: Placeholder,
+  SCREEN_LOADING: LoadingScreen,
+  SCREEN_ONBOARDING: OnboardingScreen,
   SCREEN_LOGIN: LoginScreen,
   SCREEN_REGISTER: RegisterScreen,
   SCREEN_REGISTER_PASSWORD: PasswordScreen,

@@ -15,7 +15,11 @@ export function Placeholder() {
       <MediumText text="Đang phát triển" style={styles.title} />
       <RegularText text={route.name} style={styles.route} />
       {canGoBack ? (
-        <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
           <MediumText text="Quay lại" style={styles.backText} />
         </Pressable>
       ) : null}
