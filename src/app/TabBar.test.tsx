@@ -16,7 +16,13 @@ import { globalStore } from '@/stores';
 
 import { TabBar, focusedStackIsDeep, restingOffset } from './TabBar';
 
-const TABS = [SCREEN_MAP_STACK, SCREEN_WARNING_STACK, SCREEN_CREATE_STACK, SCREEN_NEW_STACK, SCREEN_ACCOUNT_STACK];
+const TABS = [
+  SCREEN_MAP_STACK,
+  SCREEN_WARNING_STACK,
+  SCREEN_CREATE_STACK,
+  SCREEN_NEW_STACK,
+  SCREEN_ACCOUNT_STACK,
+];
 
 function props(index = 0) {
   const navigate = jest.fn();
@@ -34,7 +40,11 @@ afterEach(() => act(() => globalStore.setSession('', '')));
 it('shows the four labels in order and marks the focused one', () => {
   const { p } = props(1);
   render(<TabBar {...p} />);
-  expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityState.selected)).toEqual([false, true, false, false]);
+  expect(
+    screen
+      .getAllByRole('tab')
+      .map((t) => t.props.accessibilityState?.selected ?? t.props['aria-selected']),
+  ).toEqual([false, true, false, false]);
   const labels = ['Bản đồ', 'Cảnh báo', 'Tin tức', 'Tài khoản'];
   labels.forEach((l) => expect(screen.getByText(l)).toBeTruthy());
   expect(screen.getByText('Cảnh báo')).toHaveStyle({ color: '#039F4B', fontWeight: '500' });

@@ -5,7 +5,13 @@ import type { ImageSourcePropType } from 'react-native';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_GREEN, FONT_Medium, FONT_Regular } from '@/components';
-import { IC_FLOAT_ADD, IC_TAB_ACCOUNT, IC_TAB_MAP, IC_TAB_NEW, IC_TAB_WARNING } from '@/components/images';
+import {
+  IC_FLOAT_ADD,
+  IC_TAB_ACCOUNT,
+  IC_TAB_MAP,
+  IC_TAB_NEW,
+  IC_TAB_WARNING,
+} from '@/components/images';
 import {
   MODAL_FLOAT_BUTTON,
   SCREEN_ACCOUNT_STACK,
@@ -100,7 +106,9 @@ function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
     const signedIn = !!globalStore.token;
     if (name === SCREEN_CREATE_STACK) {
       if (signedIn) {
-        navigation.navigate(MODAL_FLOAT_BUTTON, { callback: () => navigation.navigate(SCREEN_WARNING_CREATE) });
+        navigation.navigate(MODAL_FLOAT_BUTTON, {
+          callback: () => navigation.navigate(SCREEN_WARNING_CREATE),
+        });
       } else {
         navigation.navigate(SCREEN_LOGIN);
       }
@@ -125,8 +133,8 @@ function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
               <View key={route.key} style={styles.item}>
                 <Pressable
                   testID="tab-create"
-                  accessibilityRole="button"
-                  accessibilityLabel="Tạo cảnh báo mới"
+                  role="button"
+                  aria-label="Tạo cảnh báo mới"
                   onPress={() => press(route.name)}
                   style={styles.centre}
                 >
@@ -143,8 +151,8 @@ function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
             <Pressable
               key={route.key}
               testID={'tab-' + route.name}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: isFocused }}
+              role="tab"
+              aria-selected={isFocused}
               onPress={() => press(route.name)}
               style={styles.item}
             >
@@ -152,7 +160,11 @@ function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
               <Text
                 style={[
                   styles.label,
-                  { color, fontFamily: isFocused ? FONT_Medium : FONT_Regular, fontWeight: isFocused ? '500' : '400' },
+                  {
+                    color,
+                    fontFamily: isFocused ? FONT_Medium : FONT_Regular,
+                    fontWeight: isFocused ? '500' : '400',
+                  },
                 ]}
               >
                 {tab.label}

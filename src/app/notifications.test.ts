@@ -1,5 +1,10 @@
 import type { PushNotification } from '@/platform/push/types';
-import { SCREEN_NEW_DETAIL, SCREEN_NEW_LINK, SCREEN_NEW_STACK, SCREEN_WARNING_STACK } from '@/routes/names';
+import {
+  SCREEN_NEW_DETAIL,
+  SCREEN_NEW_LINK,
+  SCREEN_NEW_STACK,
+  SCREEN_WARNING_STACK,
+} from '@/routes/names';
 
 import { routeNotification, setupNotifications } from './notifications';
 
@@ -68,22 +73,38 @@ afterEach(() => jest.useRealTimers());
 describe('routing table', () => {
   it.each<[string, PushNotification['data'], string[], string[]]>([
     ['type 0', { type: 0 }, [], []],
-    ['type 1', { type: 1, content: 'https://tin.vn/a' }, [`navigate ${SCREEN_NEW_STACK}`], [
-      `navigate ${SCREEN_NEW_LINK} {"item":{"url":"https://tin.vn/a"}}`,
-    ]],
-    ['type 2 as text', { type: '2', content: '15' }, [`navigate ${SCREEN_NEW_STACK}`], [
-      `navigate ${SCREEN_NEW_DETAIL} {"item":{"id":"15"}}`,
-    ]],
+    [
+      'type 1',
+      { type: 1, content: 'https://tin.vn/a' },
+      [`navigate ${SCREEN_NEW_STACK}`],
+      [`navigate ${SCREEN_NEW_LINK} {"item":{"url":"https://tin.vn/a"}}`],
+    ],
+    [
+      'type 2 as text',
+      { type: '2', content: '15' },
+      [`navigate ${SCREEN_NEW_STACK}`],
+      [`navigate ${SCREEN_NEW_DETAIL} {"item":{"id":"15"}}`],
+    ],
     ['type 3', { type: 3, id: 1 }, [], []],
-    ['type 4', { type: 4, id: '8' }, [`navigate ${SCREEN_WARNING_STACK}`, 'warningStore.getWarningDetail 8'], []],
+    [
+      'type 4',
+      { type: 4, id: '8' },
+      [`navigate ${SCREEN_WARNING_STACK}`, 'warningStore.getWarningDetail 8'],
+      [],
+    ],
     ['type 5', { type: '5' }, [`navigate ${SCREEN_WARNING_STACK}`, 'warningStore.reloadData'], []],
     ['type 6', { type: 6 }, [`navigate ${SCREEN_WARNING_STACK}`, 'warningStore.reloadData'], []],
-    ['type 7', { type: 7, id: 12 }, [
-      'globalStore.getWarningAll',
-      'warningStore.reloadData',
-      `navigate ${SCREEN_WARNING_STACK}`,
-      'warningStore.getWarningDetail 12',
-    ], []],
+    [
+      'type 7',
+      { type: 7, id: 12 },
+      [
+        'globalStore.getWarningAll',
+        'warningStore.reloadData',
+        `navigate ${SCREEN_WARNING_STACK}`,
+        'warningStore.getWarningDetail 12',
+      ],
+      [],
+    ],
     ['type 8', { type: 8, id: 12 }, [], []],
     ['a type that is not a number', { type: 'abc' }, [], []],
     ['no type', { content: 'x' }, [], []],
@@ -148,7 +169,11 @@ describe('set-up', () => {
   });
 
   it('routes the launch notification without removing it', async () => {
-    const push = fakePush({ title: 'Tin', data: { type: 1, content: 'https://tin.vn/b' }, notification_id: 'n-2' });
+    const push = fakePush({
+      title: 'Tin',
+      data: { type: 1, content: 'https://tin.vn/b' },
+      notification_id: 'n-2',
+    });
     const d = deps();
     setupNotifications(push.port, d);
     push.answerLaunch();

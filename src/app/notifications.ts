@@ -42,11 +42,16 @@ export function routeNotification(n: PushNotification | null | undefined, deps: 
   switch (notificationType(n)) {
     case 1:
       navigate(SCREEN_NEW_STACK);
-      if (present(content)) later(() => navigate(SCREEN_NEW_LINK, { item: { url: String(content) } }), NEWS_ROUTE_DELAY);
+      if (present(content))
+        later(
+          () => navigate(SCREEN_NEW_LINK, { item: { url: String(content) } }),
+          NEWS_ROUTE_DELAY,
+        );
       return;
     case 2:
       navigate(SCREEN_NEW_STACK);
-      if (present(content)) later(() => navigate(SCREEN_NEW_DETAIL, { item: { id: content } }), NEWS_ROUTE_DELAY);
+      if (present(content))
+        later(() => navigate(SCREEN_NEW_DETAIL, { item: { id: content } }), NEWS_ROUTE_DELAY);
       return;
     case 4:
       navigate(SCREEN_WARNING_STACK);
@@ -70,7 +75,10 @@ export function routeNotification(n: PushNotification | null | undefined, deps: 
 }
 
 /** Refresh for a notification that arrives while the app is in the foreground. */
-export function refreshOnForeground(n: PushNotification, deps: Pick<RoutingDeps, 'globalStore'>): void {
+export function refreshOnForeground(
+  n: PushNotification,
+  deps: Pick<RoutingDeps, 'globalStore'>,
+): void {
   const id = n.data?.id;
   const type = notificationType(n);
   if (type === 4 && present(id)) deps.globalStore.getWarningDetail(id);
@@ -82,7 +90,10 @@ function isDataOnly(n: PushNotification): boolean {
   return !n.title && !n.body;
 }
 
-type PushListeners = Pick<PushPort, 'onForeground' | 'onOpened' | 'getLaunchNotification' | 'display' | 'remove'>;
+type PushListeners = Pick<
+  PushPort,
+  'onForeground' | 'onOpened' | 'getLaunchNotification' | 'display' | 'remove'
+>;
 
 /**
  * Registers the listeners in their fixed order. The foreground refresh is registered only after

@@ -36,7 +36,10 @@ export function defaultTimersOr(timers?: Timers): Timers {
  * Puts a new session into the session store and into storage. Gives false when the reply
  * carries no token, so that a malformed success never signs the user in with an empty session.
  */
-export function startSession(session: AccountSession, data: SessionData | null | undefined): boolean {
+export function startSession(
+  session: AccountSession,
+  data: SessionData | null | undefined,
+): boolean {
   const token = data?.token;
   if (typeof token !== 'string' || token === '') return false;
   const username = String(data?.user?.username ?? '');
@@ -75,7 +78,10 @@ export class LoginStore {
 
   async login(username: string, password: string): Promise<void> {
     this.isLoading = true;
-    const env = await this.client.postAPI<ServiceBody<SessionData>>(API_LOGIN, { username, password });
+    const env = await this.client.postAPI<ServiceBody<SessionData>>(API_LOGIN, {
+      username,
+      password,
+    });
     this.timers.setTimeout(() => this.setLoading(false), 500);
     if (!env) return;
     const message = env.message;

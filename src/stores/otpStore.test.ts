@@ -18,10 +18,16 @@ describe('verifyToken', () => {
     const { client, navigate, store } = setup();
     void store.verifyToken('1234', 31, 'forgot');
     expect(store.isLoading).toBe(true);
-    expect(client.last()).toMatchObject({ path: '/auth/register/31/verify-token', body: { token: '1234' } });
+    expect(client.last()).toMatchObject({
+      path: '/auth/register/31/verify-token',
+      body: { token: '1234' },
+    });
     client.last().resolve(ok(null));
     await flush();
-    expect(navigate).toHaveBeenCalledWith(SCREEN_REGISTER_PASSWORD, { user_id: 31, type: 'forgot' });
+    expect(navigate).toHaveBeenCalledWith(SCREEN_REGISTER_PASSWORD, {
+      user_id: 31,
+      type: 'forgot',
+    });
     jest.advanceTimersByTime(499);
     expect(store.isLoading).toBe(true);
     jest.advanceTimersByTime(1);
@@ -78,7 +84,8 @@ describe('resendOtp', () => {
     expect(onSent).not.toHaveBeenCalled();
     expect(store.isLoading).toBe(false);
     expect(store.errorMessage).toBe(where === 'field' ? 'Vui lòng đợi trước khi gửi lại mã' : '');
-    if (where === 'dialog') expect(navigate).toHaveBeenCalledWith(MODAL_DEFAULT, { message: 'Đã có lỗi xảy ra' });
+    if (where === 'dialog')
+      expect(navigate).toHaveBeenCalledWith(MODAL_DEFAULT, { message: 'Đã có lỗi xảy ra' });
     else expect(navigate).not.toHaveBeenCalled();
   });
 });

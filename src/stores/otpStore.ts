@@ -39,7 +39,9 @@ export class OtpStore {
   async verifyToken(token: string, user_id: string | number, type: AccountFlowType): Promise<void> {
     const generation = this.generation;
     this.isLoading = true;
-    const env = await this.client.postAPI(API_REGISTER + '/' + user_id + '/verify-token', { token });
+    const env = await this.client.postAPI(API_REGISTER + '/' + user_id + '/verify-token', {
+      token,
+    });
     this.timers.setTimeout(() => this.setLoading(false), 500);
     if (!env || generation !== this.generation) return;
     const message = env.message;

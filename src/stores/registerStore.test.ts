@@ -43,7 +43,11 @@ describe('phone entry', () => {
     expect(client.last()).toMatchObject({ path, body: { username: '0912 345678' } });
     client.last().resolve(ok({ user_id: 31 }));
     await flush();
-    expect(navigate).toHaveBeenCalledWith(SCREEN_OTP, { username: '0912 345678', user_id: 31, type });
+    expect(navigate).toHaveBeenCalledWith(SCREEN_OTP, {
+      username: '0912 345678',
+      user_id: 31,
+      type,
+    });
     jest.advanceTimersByTime(499);
     expect(store.isLoadingResgister).toBe(true);
     jest.advanceTimersByTime(1);
@@ -101,31 +105,34 @@ describe('set password', () => {
   it.each([
     ['register', 'Đăng ký thành công'],
     ['forgot', 'Đổi mật khẩu thành công'],
-  ] as const)('%s: signs in, stores, reports the push token, toasts and opens the map', async (type, text) => {
-    const { client, log, session, toast, store } = setup();
-    void store.setPassword(31, 'matkhau123', 'matkhau123', type);
-    expect(client.last()).toMatchObject({
-      path: '/auth/register/31/set-password',
-      body: { password: 'matkhau123', password_confirmation: 'matkhau123' },
-    });
-    client.last().resolve(ok({ token: 'tok-9', user: { username: '0912345678' } }));
-    await flush();
-    expect(session).toMatchObject({ token: 'tok-9', username: '0912345678' });
-    expect(log).toEqual([
-      'write @SAVE_TOKEN=tok-9',
-      'write @SAVE_NAME=0912345678',
-      'updateUser',
-      'toast ' + text,
-      'navigate ' + SCREEN_MAP,
-    ]);
-    expect(toast.show).toHaveBeenCalledWith({
-      type: 'success',
-      text1: text,
-      position: 'bottom',
-      bottomOffset: 80,
-      visibilityTime: 2000,
-    });
-  });
+  ] as const)(
+    '%s: signs in, stores, reports the push token, toasts and opens the map',
+    async (type, text) => {
+      const { client, log, session, toast, store } = setup();
+      void store.setPassword(31, 'matkhau123', 'matkhau123', type);
+      expect(client.last()).toMatchObject({
+        path: '/auth/register/31/set-password',
+        body: { password: 'matkhau123', password_confirmation: 'matkhau123' },
+      });
+      client.last().resolve(ok({ token: 'tok-9', user: { username: '0912345678' } }));
+      await flush();
+      expect(session).toMatchObject({ token: 'tok-9', username: '0912345678' });
+      expect(log).toEqual([
+        'write @SAVE_TOKEN=tok-9',
+        'write @SAVE_NAME=0912345678',
+        'updateUser',
+        'toast ' + text,
+        'navigate ' + SCREEN_MAP,
+      ]);
+      expect(toast.show).toHaveBeenCalledWith({
+        type: 'success',
+        text1: text,
+        position: 'bottom',
+        bottomOffset: 80,
+        visibilityTime: 2000,
+      });
+    },
+  );
 
   it('puts a refusal above the password fields', async () => {
     const { client, log, store } = setup();

@@ -43,9 +43,19 @@ export class RegisterStore {
     this.session = deps.session;
     this.toast = deps.toast;
     this.timers = defaultTimersOr(deps.timers);
-    makeAutoObservable<RegisterStore, 'client' | 'navigate' | 'session' | 'toast' | 'timers' | 'requestCode'>(
+    makeAutoObservable<
+      RegisterStore,
+      'client' | 'navigate' | 'session' | 'toast' | 'timers' | 'requestCode'
+    >(
       this,
-      { client: false, navigate: false, session: false, toast: false, timers: false, requestCode: false },
+      {
+        client: false,
+        navigate: false,
+        session: false,
+        toast: false,
+        timers: false,
+        requestCode: false,
+      },
       { autoBind: true },
     );
   }

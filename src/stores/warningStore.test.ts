@@ -1,4 +1,9 @@
-import { MODAL_DEFAULT, SCREEN_WARNING_CREATE, SCREEN_WARNING_DETAIL, SCREEN_WARNING_STACK } from '@/routes/names';
+import {
+  MODAL_DEFAULT,
+  SCREEN_WARNING_CREATE,
+  SCREEN_WARNING_DETAIL,
+  SCREEN_WARNING_STACK,
+} from '@/routes/names';
 
 import { fakeClient, flush, ok, oddStatus, refused } from './fakeClient.testkit';
 import { WarningStore } from './warningStore';
@@ -57,7 +62,9 @@ describe('warning list', () => {
     store.setAlarmTypeId(4);
     store.setPage(2);
     void store.getWarningList();
-    expect(client.last().path).toBe('/warning/list?alarm_type=4&page=2&per_page=10&fcm_token=push-1');
+    expect(client.last().path).toBe(
+      '/warning/list?alarm_type=4&page=2&per_page=10&fcm_token=push-1',
+    );
   });
 
   it('replaces the list on page 1 and appends later pages, clearing isRefresh', async () => {
@@ -93,7 +100,11 @@ describe('warning list', () => {
       if (client.calls.length === before) break;
       await answer();
     }
-    expect(client.calls.map((c) => c.path.match(/page=\d+/)?.[0])).toEqual(['page=1', 'page=2', 'page=3']);
+    expect(client.calls.map((c) => c.path.match(/page=\d+/)?.[0])).toEqual([
+      'page=1',
+      'page=2',
+      'page=3',
+    ]);
     expect(store.alarms).toHaveLength(total);
   });
 
@@ -199,7 +210,10 @@ describe('upload', () => {
 
 describe('creation', () => {
   const create = (store: WarningStore) =>
-    store.createWarning('Tắc đường', 2, 1, '21.01' as unknown as number, 105.8, 'Hà Nội', 'image', ['7', 8]);
+    store.createWarning('Tắc đường', 2, 1, '21.01' as unknown as number, 105.8, 'Hà Nội', 'image', [
+      '7',
+      8,
+    ]);
 
   it('sends the body, emits "reload_warning_list" and opens the warnings tab; busy for 500 ms', async () => {
     const { client, navigate, emitted, store } = setup();

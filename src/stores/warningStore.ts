@@ -3,7 +3,12 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { API_CREATE, API_SETTING, API_UPLOAD_FILE, API_WARNING_LIST } from '@/api/endpoints';
 import type { ApiClient, ServiceBody, UploadForm } from '@/api/types';
 import { isServiceSuccess } from '@/api/types';
-import { MODAL_DEFAULT, SCREEN_WARNING_CREATE, SCREEN_WARNING_DETAIL, SCREEN_WARNING_STACK } from '@/routes/names';
+import {
+  MODAL_DEFAULT,
+  SCREEN_WARNING_CREATE,
+  SCREEN_WARNING_DETAIL,
+  SCREEN_WARNING_STACK,
+} from '@/routes/names';
 import type { RouteName } from '@/routes/names';
 import type { EventName } from '@/utils/events';
 
@@ -94,9 +99,19 @@ export class WarningStore {
     this.session = deps.session;
     this.events = deps.events;
     this.timers = deps.timers ?? defaultTimers;
-    makeAutoObservable<WarningStore, 'client' | 'navigate' | 'session' | 'events' | 'timers' | 'listTicket'>(
+    makeAutoObservable<
+      WarningStore,
+      'client' | 'navigate' | 'session' | 'events' | 'timers' | 'listTicket'
+    >(
       this,
-      { client: false, navigate: false, session: false, events: false, timers: false, listTicket: false },
+      {
+        client: false,
+        navigate: false,
+        session: false,
+        events: false,
+        timers: false,
+        listTicket: false,
+      },
       { autoBind: true },
     );
   }
@@ -107,15 +122,20 @@ export class WarningStore {
     const ticket = ++this.listTicket;
     const path =
       API_WARNING_LIST +
-      '?alarm_type=' + typeId +
-      '&page=' + page +
-      '&per_page=' + this.limit +
-      '&fcm_token=' + this.session.fcm_token;
+      '?alarm_type=' +
+      typeId +
+      '&page=' +
+      page +
+      '&per_page=' +
+      this.limit +
+      '&fcm_token=' +
+      this.session.fcm_token;
     const env = await this.client.getAPI<ServiceBody<WarningRecord[]>>(path);
     runInAction(() => {
       this.isRefresh = false;
       if (!env) return;
-      const stale = ticket !== this.listTicket || typeId !== this.alarm_typeId || page !== this.page;
+      const stale =
+        ticket !== this.listTicket || typeId !== this.alarm_typeId || page !== this.page;
       if (isServiceSuccess(env)) {
         if (stale) return;
         const items = Array.isArray(env.response.data) ? env.response.data : [];

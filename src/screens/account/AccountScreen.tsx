@@ -27,7 +27,15 @@ export const signOutDialog: ModalBottomParams = {
   doOk: signOut,
 };
 
-function Row({ icon, title, onPress }: { icon: ImageSourcePropType; title: string; onPress?: () => void }) {
+function Row({
+  icon,
+  title,
+  onPress,
+}: {
+  icon: ImageSourcePropType;
+  title: string;
+  onPress?: () => void;
+}) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <Image source={icon} style={styles.rowIcon} />
@@ -43,14 +51,23 @@ function AccountScreen() {
     <View style={styles.page}>
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <View style={styles.avatar} />
-        <RegularText testID="account-name" text={globalStore.username} style={styles.name} numberOfLines={1} />
+        <RegularText
+          testID="account-name"
+          text={globalStore.username}
+          style={styles.name}
+          numberOfLines={1}
+        />
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.card}>
           {/* No account-information screen exists yet: the row is shown but does nothing. */}
           <Row icon={IC_ACC_ACCOUNT} title="Thông tin tài khoản" />
           <View style={styles.separator} />
-          <Row icon={IC_ACC_LOGOUT} title="Đăng xuất" onPress={() => navigate(MODAL_BOTTOM, signOutDialog)} />
+          <Row
+            icon={IC_ACC_LOGOUT}
+            title="Đăng xuất"
+            onPress={() => navigate(MODAL_BOTTOM, signOutDialog)}
+          />
         </View>
       </ScrollView>
     </View>

@@ -10,7 +10,10 @@ import LoginScreen from './LoginScreen';
 function renderLogin() {
   const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
   const utils = render(
-    <LoginScreen navigation={navigation as any} route={{ key: 'k', name: 'SCREEN_LOGIN' } as any} />,
+    <LoginScreen
+      navigation={navigation as any}
+      route={{ key: 'k', name: 'SCREEN_LOGIN' } as any}
+    />,
   );
   return { navigation, ...utils };
 }
@@ -28,7 +31,10 @@ jest.mock('@/stores', () => {
   const session = { token: '', username: '', fcm_token: '', writeData: () => undefined };
   return { client, loginStore: new LoginStore({ client, navigate: () => undefined, session }) };
 });
-const { client, loginStore } = jest.requireMock('@/stores') as { client: FakeClient; loginStore: LoginStore };
+const { client, loginStore } = jest.requireMock('@/stores') as {
+  client: FakeClient;
+  loginStore: LoginStore;
+};
 const sentLogins = () => client.calls.filter((c) => c.path === '/auth/login').map((c) => c.body);
 
 beforeEach(() => {
@@ -73,7 +79,9 @@ it('leaving the phone field in a wrong format shows the message at once', () => 
   fireEvent(phone(), 'focus');
   type(phone(), '0212345678');
   fireEvent(phone(), 'blur');
-  expect(screen.getByTestId('login-phone-error')).toHaveTextContent('Số điện thoại không đúng dịnh dạng');
+  expect(screen.getByTestId('login-phone-error')).toHaveTextContent(
+    'Số điện thoại không đúng dịnh dạng',
+  );
 });
 
 it('keeps the server refusal across visits and clears it at the next keystroke', () => {

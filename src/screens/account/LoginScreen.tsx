@@ -69,7 +69,11 @@ function LoginScreen({ navigation }: Props) {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TitleText text="Đăng nhập" />
-        <ErrorText testID="login-server-error" text={loginStore.error_message} style={styles.serverError} />
+        <ErrorText
+          testID="login-server-error"
+          text={loginStore.error_message}
+          style={styles.serverError}
+        />
         <PhoneInput
           name="username"
           testID="login-phone"

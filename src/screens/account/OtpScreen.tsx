@@ -27,7 +27,8 @@ export const OTP_SECONDS = 60;
 const BOXES = [0, 1, 2, 3] as const;
 
 /** One tick of the countdown: down by one while above 0 and at most 60. */
-export const tick = (seconds: number) => (seconds > 0 && seconds <= OTP_SECONDS ? seconds - 1 : seconds);
+export const tick = (seconds: number) =>
+  seconds > 0 && seconds <= OTP_SECONDS ? seconds - 1 : seconds;
 
 function OtpScreen({ navigation, route }: Props) {
   const { username, user_id, type } = route.params;
@@ -77,7 +78,8 @@ function OtpScreen({ navigation, route }: Props) {
     <View style={accountStyles.page} onLayout={firstLayout}>
       <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.intro}>
-          Nhập mã xác thực vừa được gửi tới số điện thoại <Text style={styles.phone}>{username}</Text>
+          Nhập mã xác thực vừa được gửi tới số điện thoại{' '}
+          <Text style={styles.phone}>{username}</Text>
         </Text>
         <View style={styles.row}>
           {BOXES.map((k) => (
@@ -98,7 +100,9 @@ function OtpScreen({ navigation, route }: Props) {
             />
           ))}
         </View>
-        {otpStore.errorMessage ? <ErrorText testID="otp-error" text={otpStore.errorMessage} style={styles.error} /> : null}
+        {otpStore.errorMessage ? (
+          <ErrorText testID="otp-error" text={otpStore.errorMessage} style={styles.error} />
+        ) : null}
         <MainButton
           text="Tiếp tục"
           testID="otp-submit"
@@ -127,9 +131,20 @@ function OtpScreen({ navigation, route }: Props) {
 export default observer(OtpScreen);
 
 const styles = StyleSheet.create({
-  intro: { fontFamily: FONT_Regular, fontSize: 14, lineHeight: 20, color: COLOR_BLACK, marginTop: 16 },
+  intro: {
+    fontFamily: FONT_Regular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: COLOR_BLACK,
+    marginTop: 16,
+  },
   phone: { color: COLOR_GREEN, fontFamily: FONT_Medium },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24, paddingHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 24,
+    paddingHorizontal: 16,
+  },
   box: {
     width: 56,
     height: 56,

@@ -8,7 +8,14 @@ import type { MainStackParamList } from '@/routes/params';
 import { registerStore } from '@/stores';
 
 import type { FieldState } from './fieldState';
-import { MSG_PASSWORD_MISMATCH, canSetPassword, changed, emptyField, fieldLookProps, focused } from './fieldState';
+import {
+  MSG_PASSWORD_MISMATCH,
+  canSetPassword,
+  changed,
+  emptyField,
+  fieldLookProps,
+  focused,
+} from './fieldState';
 import { accountStyles } from './styles';
 
 type Props = StackScreenProps<MainStackParamList, 'SCREEN_REGISTER_PASSWORD'>;
@@ -55,9 +62,16 @@ function PasswordScreen({ navigation, route }: Props) {
     <View style={accountStyles.page}>
       <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
         {type === 'register' ? (
-          <RegularText text="Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản" style={styles.intro} />
+          <RegularText
+            text="Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản"
+            style={styles.intro}
+          />
         ) : null}
-        <ErrorText testID="password-error" text={registerStore.errorMessageSetPass} style={styles.error} />
+        <ErrorText
+          testID="password-error"
+          text={registerStore.errorMessageSetPass}
+          style={styles.error}
+        />
         <PasswordInput
           name="password"
           testID="password-first"

@@ -9,7 +9,15 @@ import type { MainStackParamList } from '@/routes/params';
 import { registerStore } from '@/stores';
 
 import type { FieldState } from './fieldState';
-import { canSendPhone, changed, checkRegisterPhone, emptyField, ended, fieldLookProps, focused } from './fieldState';
+import {
+  canSendPhone,
+  changed,
+  checkRegisterPhone,
+  emptyField,
+  ended,
+  fieldLookProps,
+  focused,
+} from './fieldState';
 import { accountStyles } from './styles';
 
 type Props = StackScreenProps<MainStackParamList, 'SCREEN_REGISTER'>;

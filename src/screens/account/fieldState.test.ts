@@ -54,8 +54,16 @@ it.each([
 describe('field looks', () => {
   it('focus shows the title in green; leaving empty hides it, neutral again', () => {
     const f = focused(emptyField);
-    expect(fieldLookProps(f)).toMatchObject({ bgTf: '#039F4B', txtColor: '#039F4B', showTitle: true });
-    expect(fieldLookProps(ended(f))).toMatchObject({ bgTf: '#BCBFD6', txtColor: '#82869E', showTitle: false });
+    expect(fieldLookProps(f)).toMatchObject({
+      bgTf: '#039F4B',
+      txtColor: '#039F4B',
+      showTitle: true,
+    });
+    expect(fieldLookProps(ended(f))).toMatchObject({
+      bgTf: '#BCBFD6',
+      txtColor: '#82869E',
+      showTitle: false,
+    });
   });
 
   it('a phone left in a wrong format gets the message and a red border; the title keeps its colour', () => {

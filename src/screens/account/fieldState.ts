@@ -16,7 +16,13 @@ export type FieldState = {
   title: Look;
 };
 
-export const emptyField: FieldState = { text: '', error: '', showTitle: false, border: 'neutral', title: 'neutral' };
+export const emptyField: FieldState = {
+  text: '',
+  error: '',
+  showTitle: false,
+  border: 'neutral',
+  title: 'neutral',
+};
 
 export function borderColor(look: Look): string {
   return look === 'focused' ? COLOR_GREEN : look === 'error' ? COLOR_RED : COLOR_NEUTRAL_BORDER;
@@ -28,10 +34,20 @@ export function titleColor(look: Look): string {
 
 /** The props a field takes for its look. */
 export function fieldLookProps(f: FieldState) {
-  return { bgTf: borderColor(f.border), txtColor: titleColor(f.title), showTitle: f.showTitle, textError: f.error };
+  return {
+    bgTf: borderColor(f.border),
+    txtColor: titleColor(f.title),
+    showTitle: f.showTitle,
+    textError: f.error,
+  };
 }
 
-export const focused = (f: FieldState): FieldState => ({ ...f, border: 'focused', title: 'focused', showTitle: true });
+export const focused = (f: FieldState): FieldState => ({
+  ...f,
+  border: 'focused',
+  title: 'focused',
+  showTitle: true,
+});
 
 export const changed = (f: FieldState, text: string): FieldState => ({ ...f, text, error: '' });
 
@@ -66,10 +82,13 @@ export type LoginFailure = { field: 'username' | 'password'; message: string; ti
 /** The sign-in checks, in order; the first that fails decides. */
 export function checkLogin(phone: string, password: string): LoginFailure | null {
   if (phone === '') return { field: 'username', message: MSG_PHONE_EMPTY, title: 'focused' };
-  if (phone.trim().length < 9) return { field: 'username', message: MSG_PHONE_SHORT, title: 'error' };
-  if (!isPhoneNumber(phone)) return { field: 'username', message: MSG_PHONE_FORMAT, title: 'error' };
+  if (phone.trim().length < 9)
+    return { field: 'username', message: MSG_PHONE_SHORT, title: 'error' };
+  if (!isPhoneNumber(phone))
+    return { field: 'username', message: MSG_PHONE_FORMAT, title: 'error' };
   if (password === '') return { field: 'password', message: MSG_PASSWORD_EMPTY, title: 'error' };
-  if (password.trim().length < 8) return { field: 'password', message: MSG_PASSWORD_SHORT, title: 'error' };
+  if (password.trim().length < 8)
+    return { field: 'password', message: MSG_PASSWORD_SHORT, title: 'error' };
   return null;
 }
 
@@ -80,7 +99,8 @@ export function checkRegisterPhone(phone: string): string {
   return '';
 }
 
-export const canSignIn = (phone: string, password: string) => phone.length >= 9 && password.length >= 8;
+export const canSignIn = (phone: string, password: string) =>
+  phone.length >= 9 && password.length >= 8;
 
 export const canSendPhone = (phone: string) => phone.length >= 9 && phone.length <= 12;
 
