@@ -1,26 +1,20 @@
 // Sign-in, registration, recovery, sign-out and the client's failure handling, in the web build
 // against the real service. One-time codes are read from the service's SMS outbox.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
 import { launchBrowser, newJourney, settle, shot, startService } from './harness.mjs';
 import { onScreen, tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
 
 let service;
+let api;
 let browser;
 const journeys = [];
 
 before(async () => {
-  service = await startService({
-    // Every journey runs from one address in quick succession.
-    AUTH_RATE_PER_MINUTE: '1000',
-    SMS_RATE_PER_MINUTE: '1000',
-    // The app counts 60 s down before offering a resend; the journeys fast-forward the page's
-    // clock past that, so the service only has to allow it soon after.
-    OTP_RESEND_SECONDS: '1',
-  });
+  service = await startService(ACCOUNT_SERVICE_ENV);
+  api = serviceApi(service);
   browser = await launchBrowser();
 });
 
@@ -29,62 +23,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-let phoneCounter = 0;
-/** A new valid mobile number for each use: "09" and eight digits. */
-function newPhone() {
-  phoneCounter += 1;
-  return (
-    '09' +
-    String((Date.now() % 1_000_000) * 100 + phoneCounter)
-      .padStart(8, '0')
-      .slice(-8)
-  );
-}
-
-async function post(path, body, token = '') {
-  const res = await fetch(`${service.url}/api-fe${path}?fcm_token=`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
-/** The newest one-time code the outbox holds for `phone`, once it holds one newer than `after`. */
-async function codeFor(phone, after = 0) {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    let lines = [];
-    try {
-      lines = readFileSync(join(service.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-    } catch {
-      // not written yet
-    }
-    const mine = lines
-      .filter(Boolean)
-      .map((l) => JSON.parse(l))
-      .filter((m) => m.to === phone && Date.parse(m.at) > after);
-    if (mine.length) return mine[mine.length - 1].code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code was sent to ${phone}`);
-}
-
-/** An account made through the service directly, for journeys that need one to exist. */
-async function createAccount(phone, password) {
-  const reg = await post('/auth/register', { username: phone });
-  assert.equal(reg.error_code, 0, reg.message);
-  const id = reg.data.user_id;
-  const verified = await post(`/auth/register/${id}/verify-token`, { token: await codeFor(phone) });
-  assert.equal(verified.error_code, 0, verified.message);
-  const set = await post(`/auth/register/${id}/set-password`, {
-    password,
-    password_confirmation: password,
-  });
-  assert.equal(set.error_code, 0, set.message);
-  return set.data.token;
-}
 
 async function open(options = {}) {
   const j = await newJourney(browser, service.url);
@@ -187,12 +125,12 @@ describe('accounts', () => {
 
   it('registers a new number through the code from the SMS outbox', async () => {
     const { page, errors } = await open();
-    const phone = newPhone();
+    const phone = api.newPhone();
     await startFlow(page, 'Bạn chưa có tài khoản? Đăng ký ngay', phone);
     await waitOnScreen(page, 'Không nhận được mã? (60s)');
     await waitOnScreen(page, 'Không nhận được mã? (58s)');
     await shot(page, 'accounts-otp');
-    await typeCode(page, await codeFor(phone));
+    await typeCode(page, await api.codeFor(phone));
     await page.getByTestId('otp-submit').click();
     await waitOnScreen(page, 'Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản');
     await page.getByTestId('password-first-input').fill('matkhau123');
@@ -211,8 +149,8 @@ describe('accounts', () => {
   });
 
   it('offers the sign-in screen when the number already has an account', async () => {
-    const phone = newPhone();
-    await createAccount(phone, 'matkhau123');
+    const phone = api.newPhone();
+    await api.createAccount(phone, 'matkhau123');
     const { page } = await open();
     await openLogin(page);
     await tapText(page, 'Bạn chưa có tài khoản? Đăng ký ngay');
@@ -230,8 +168,8 @@ describe('accounts', () => {
   });
 
   it('shows the refusal of a wrong password above the fields until the next keystroke', async () => {
-    const phone = newPhone();
-    await createAccount(phone, 'matkhau123');
+    const phone = api.newPhone();
+    await api.createAccount(phone, 'matkhau123');
     const { page } = await open();
     await signIn(page, phone, 'saimatkhau');
     const refusal = page.getByTestId('login-server-error');
@@ -251,9 +189,9 @@ describe('accounts', () => {
 
   it('refuses wrong codes, then the right one after five, until a resend', async () => {
     const { page } = await open({ clock: true });
-    const phone = newPhone();
+    const phone = api.newPhone();
     await startFlow(page, 'Bạn chưa có tài khoản? Đăng ký ngay', phone);
-    const code = await codeFor(phone);
+    const code = await api.codeFor(phone);
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
     const error = page.getByTestId('otp-error');
     for (let i = 1; i <= 5; i++) {
@@ -272,15 +210,15 @@ describe('accounts', () => {
     await page.clock.runFor('01:01');
     await tapText(page, 'Gửi lại mã');
     await waitOnScreen(page, 'Không nhận được mã? (60s)');
-    const fresh = await codeFor(phone, sentBefore - 1000);
+    const fresh = await api.codeFor(phone, sentBefore - 1000);
     await typeCode(page, fresh);
     await page.getByTestId('otp-submit').click();
     await waitOnScreen(page, 'Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản');
   });
 
   it('recovers a forgotten password; the old one no longer signs in', async () => {
-    const phone = newPhone();
-    await createAccount(phone, 'matkhaucu1');
+    const phone = api.newPhone();
+    await api.createAccount(phone, 'matkhaucu1');
     const { page } = await open();
     await openLogin(page);
     await tapText(page, 'Quên mật khẩu?');
@@ -290,7 +228,7 @@ describe('accounts', () => {
     const asked = Date.now();
     await page.getByTestId('register-submit').click();
     await waitOnScreen(page, 'Mã xác thực OTP');
-    await typeCode(page, await codeFor(phone, asked - 1));
+    await typeCode(page, await api.codeFor(phone, asked - 1));
     await page.getByTestId('otp-submit').click();
     await waitOnScreen(page, 'Nhập mật khẩu');
     assert.equal(
@@ -303,18 +241,18 @@ describe('accounts', () => {
     await waitOnScreen(page, 'Đổi mật khẩu thành công');
     await expectSignedIn(page, phone);
     assert.notEqual(
-      (await post('/auth/login', { username: phone, password: 'matkhaucu1' })).error_code,
+      (await api.post('/auth/login', { username: phone, password: 'matkhaucu1' })).error_code,
       0,
     );
     assert.equal(
-      (await post('/auth/login', { username: phone, password: 'matkhaumoi1' })).error_code,
+      (await api.post('/auth/login', { username: phone, password: 'matkhaumoi1' })).error_code,
       0,
     );
   });
 
   it('signs out only when confirmed, and a reload starts signed out', async () => {
-    const phone = newPhone();
-    await createAccount(phone, 'matkhau123');
+    const phone = api.newPhone();
+    await api.createAccount(phone, 'matkhau123');
     const { page } = await open();
     await signIn(page, phone, 'matkhau123');
     await expectSignedIn(page, phone);
@@ -337,8 +275,8 @@ describe('accounts', () => {
   });
 
   it('a 401 reply signs the user out without a dialog', async () => {
-    const phone = newPhone();
-    await createAccount(phone, 'matkhau123');
+    const phone = api.newPhone();
+    await api.createAccount(phone, 'matkhau123');
     const { page } = await open();
     await signIn(page, phone, 'matkhau123');
     await expectSignedIn(page, phone);
