@@ -166,6 +166,16 @@ describe('failures', () => {
     expect(seen).toEqual([]);
   });
 
+  it('a session that cannot be read sends nothing, gives 1002 and never rejects', async () => {
+    const { client, dialogs, session } = setup();
+    session.getToken = () => {
+      throw new Error('store gone');
+    };
+    await expect(client.postAPI('/ok', {})).resolves.toBeUndefined();
+    expect(dialogs).toEqual([MSG_LOST_UNSENT]);
+    expect(seen).toEqual([]);
+  });
+
   it('a failure while handling a failure gives message 1003', async () => {
     const { client, dialogs, session } = setup();
     session.clearData = () => {

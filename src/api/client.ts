@@ -84,24 +84,29 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
   }
 
+  type Request = { baseURL: string; url: string; headers: Record<string, string> } & Pick<
+    AxiosRequestConfig,
+    'data' | 'signal'
+  >;
+
   async function send<T>(
     method: 'GET' | 'POST',
-    baseURL: string,
+    build: () => Request,
     path: string,
-    headers: Record<string, string>,
-    extra: AxiosRequestConfig = {},
   ): Promise<Envelope<T> | undefined> {
-    // A fresh instance per call, so each request carries the token current when it starts.
-    const http = create({ baseURL, timeout: options.timeout, headers });
     log.debug(`${method} ${pathOnly(path)}`);
     try {
-      const reply = await http.request({ method, url: path, ...extra });
+      const { baseURL, headers, ...req } = build();
+      // A fresh instance per call, so each request carries the token current when it starts.
+      const http = create({ baseURL, timeout: options.timeout, headers });
+      const reply = await http.request({ method, ...req });
       return toEnvelope<T>(reply);
     } catch (error) {
       if (isCancel(error)) {
         log.debug(`${method} ${pathOnly(path)} cancelled`);
         return undefined;
       }
+      // Anything thrown before the request went out (no `request` on it) counts as not sent.
       handleFailure(error, path);
       return undefined;
     }
@@ -109,22 +114,43 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
   return {
     postAPI<T>(path: string, body: PostBody) {
-      const url = path + '?fcm_token=' + encodeURIComponent(String(options.session.getFcmToken()));
-      const headers = ownHeaders();
-      // A JSON content type would make axios turn a form into JSON; a form goes as multipart
-      // and the HTTP layer adds the boundary.
-      if (isFormData(body)) headers['Content-Type'] = 'multipart/form-data';
-      return send<T>('POST', options.serviceUrl, url, headers, {
-        // axios would send the empty text as the JSON text '""'; it goes as no body at all.
-        data: body === '' ? undefined : body,
-        signal: controller.signal,
-      });
+      return send<T>(
+        'POST',
+        () => {
+          const headers = ownHeaders();
+          // A JSON content type would make axios turn a form into JSON; a form goes as
+          // multipart and the HTTP layer adds the boundary.
+          if (isFormData(body)) headers['Content-Type'] = 'multipart/form-data';
+          const fcm = encodeURIComponent(String(options.session.getFcmToken()));
+          return {
+            baseURL: options.serviceUrl,
+            url: path + '?fcm_token=' + fcm,
+            headers,
+            // axios would send the empty text as the JSON text '""'; it goes as no body at all.
+            data: body === '' ? undefined : body,
+            signal: controller.signal,
+          };
+        },
+        path,
+      );
     },
     getAPI<T>(path: string) {
-      return send<T>('GET', options.serviceUrl, path, ownHeaders());
+      return send<T>(
+        'GET',
+        () => ({ baseURL: options.serviceUrl, url: path, headers: ownHeaders() }),
+        path,
+      );
     },
     getAPIGoogle<T>(path: string) {
-      return send<T>('GET', options.googleHost, path, { 'Content-Type': 'application/json' });
+      return send<T>(
+        'GET',
+        () => ({
+          baseURL: options.googleHost,
+          url: path,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+        path,
+      );
     },
     cancelAPI() {
       controller.abort(CANCEL_REASON);

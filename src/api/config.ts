@@ -47,7 +47,8 @@ const serviceUrl = trimSlash(
   env.serviceUrl || (device.webOrigin ? device.webOrigin + SERVICE_PATH : NATIVE_DEFAULT_SERVICE),
 );
 const serviceOrigin = originOf(serviceUrl);
-const mqttUrl = env.mqttUrl || brokerUrlFor(device.webOrigin ?? serviceOrigin);
+// The maps emulator and the broker sit beside the service unless configured elsewhere.
+const mqttUrl = env.mqttUrl || brokerUrlFor(serviceOrigin);
 
 export const Config = {
   /** Base of every request to the app's own service. */
@@ -61,7 +62,7 @@ export const Config = {
   /** The `key` of every Google Maps Platform request. */
   GOOGLE_MAPS_APIKEY: env.googleMapsKey || DEV_MAPS_KEY,
   /** Host of the Google Maps Platform web services; by default the service's own emulator. */
-  GOOGLE_HOST: trimSlash(env.googleHost || device.webOrigin || serviceOrigin),
+  GOOGLE_HOST: trimSlash(env.googleHost || serviceOrigin),
   /** Dialled by the hotline button; empty until a deployment sets it. */
   Hotline_Number: env.hotline ?? '',
   /** The MQTT broker over WebSocket (the radio's live status). */

@@ -81,13 +81,18 @@ let handlerSet = false;
 function ensureForegroundHandler(): void {
   if (handlerSet) return;
   handlerSet = true;
+  // Only what the app displays itself is shown in the foreground; a remote notification reaches
+  // the app through `onForeground`, which displays it once on the app's channel.
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    }),
+    handleNotification: async (n) => {
+      const mine = !!(n.request.content.data as Record<string, unknown> | null)?.[LOCAL_KEY];
+      return {
+        shouldShowBanner: mine,
+        shouldShowList: mine,
+        shouldPlaySound: mine,
+        shouldSetBadge: false,
+      };
+    },
   });
 }
 
@@ -171,6 +176,7 @@ export const push: PushPort = {
     return n && firstTime(n) ? n : null;
   },
   async display(n, channelId) {
+    ensureForegroundHandler();
     await Notifications.scheduleNotificationAsync({
       content: {
         title: n.title ?? '',

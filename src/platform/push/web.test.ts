@@ -11,7 +11,7 @@ class FakeEventSource {
   readyState = 0;
   closed = false;
   onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onmessage: ((ev: { data: unknown; lastEventId?: string }) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
   constructor(readonly url: string) {
     FakeEventSource.all.push(this);
@@ -105,6 +105,17 @@ describe('web push stream', () => {
     FakeEventSource.all[2].onerror?.({});
     timers.advance(5000);
     expect(FakeEventSource.all).toHaveLength(4);
+  });
+
+  it('opened again after an error, asks for the events it missed', () => {
+    const { push, timers } = setup();
+    push.start('abc');
+    FakeEventSource.all[0].onmessage?.({ data: JSON.stringify(note), lastEventId: '41' });
+    FakeEventSource.all[0].onerror?.({});
+    timers.advance(5000);
+    expect(FakeEventSource.all[1].url).toBe(
+      'http://svc/api-fe/push/stream?fcm_token=abc&last_event_id=41',
+    );
   });
 
   it('a browser without EventSource simply gets no pushes', () => {

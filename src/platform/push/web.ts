@@ -9,7 +9,7 @@ type Listener = (n: PushNotification) => void;
 type EventSourceLike = {
   readyState: number;
   onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
+  onmessage: ((ev: { data: unknown; lastEventId?: string }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
   close(): void;
 };
@@ -71,12 +71,15 @@ export function createWebPush(env: WebPushEnv): PushPort & { stop(): void } {
   let retryMs = RETRY_FIRST_MS;
   let retryTimer: unknown = null;
   let counter = 0;
+  // The service numbers its events; a stream opened again asks for what it missed meanwhile.
+  let lastEventId = '';
 
   function connect(): void {
     if (!token || !env.EventSource || source) return;
     let es: EventSourceLike;
     try {
-      es = new env.EventSource(env.streamUrl(token));
+      const resume = lastEventId ? '&last_event_id=' + encodeURIComponent(lastEventId) : '';
+      es = new env.EventSource(env.streamUrl(token) + resume);
     } catch {
       scheduleRetry();
       return;
@@ -86,6 +89,7 @@ export function createWebPush(env: WebPushEnv): PushPort & { stop(): void } {
       retryMs = RETRY_FIRST_MS;
     };
     es.onmessage = (ev) => {
+      if (ev.lastEventId) lastEventId = ev.lastEventId;
       const n = parsePushEvent(ev.data);
       if (!n || !n.title) return; // data-only messages are not handled
       for (const l of [...foreground]) l(n);
@@ -212,6 +216,7 @@ export function createWebPush(env: WebPushEnv): PushPort & { stop(): void } {
     start(next) {
       if (!next || next === token) return;
       token = next;
+      lastEventId = '';
       source?.close();
       source = null;
       if (retryTimer != null) {

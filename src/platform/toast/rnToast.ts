@@ -4,6 +4,7 @@ import type { ToastPort } from './types';
 
 // The host component is rendered by the root, after the navigation container.
 export const toast: ToastPort = {
-  show: (options) => Toast.show({ type: 'success', ...options }),
+  // A toast without a type is a success toast.
+  show: (options) => Toast.show({ ...options, type: options.type ?? 'success' }),
   hide: () => Toast.hide(),
 };
