@@ -11,9 +11,11 @@ import auth from './plugins/app/auth.js';
 import db from './plugins/app/db.js';
 import limiter from './plugins/app/limiter.js';
 import media, { type MediaStore } from './plugins/app/media-store.js';
+import mediaSweeper from './plugins/app/media-sweeper.js';
 import settings from './plugins/app/settings.js';
 import sms, { type SmsSender } from './plugins/app/sms.js';
 import weather, { type WeatherSource } from './plugins/app/weather.js';
+import { installCors } from './plugins/external/cors.js';
 import { installErrorHandling } from './plugins/external/errors.js';
 import { API_PREFIX, installStatic } from './plugins/external/static.js';
 import { validatorCompiler } from './plugins/external/validation.js';
@@ -48,6 +50,8 @@ export type AppOptions = {
   sms?: SmsSender;
   mediaStore?: MediaStore;
   weatherSource?: WeatherSource;
+  /** Origins allowed to call the API from a browser page of another origin; ["*"] for any. */
+  corsOrigins?: string[];
   /** Load the demo data into an empty database (default true). */
   seed?: boolean;
 };
@@ -63,10 +67,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app);
+  installCors(app, options.corsOrigins ?? []);
 
   const database = createDatabase(options);
   try {
-    await migrateToLatest(database);
+    await migrateToLatest(database, options.databaseUrl ? options.databaseSchema : undefined);
   } catch (err) {
     await database.destroy();
     throw err;
@@ -81,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(limiter);
   await app.register(sms, { sender: options.sms });
   await app.register(media, { store: options.mediaStore, dir: path.join(options.dataDir, 'media') });
+  await app.register(mediaSweeper);
   await app.register(weather, { source: options.weatherSource });
   await app.register(auth);
   await app.register(multipart, {

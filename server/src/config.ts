@@ -21,6 +21,8 @@ export type Limits = {
   /** JSON request bodies. */
   bodyBytes: number;
   warningLifetimeHours: number;
+  /** How long one process may reuse its /warning/all reply (0 = never). */
+  warningAllCacheMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -35,6 +37,7 @@ export const DEFAULT_LIMITS: Limits = {
   videoBytes: 60 * 1024 * 1024,
   bodyBytes: 100 * 1024,
   warningLifetimeHours: 3,
+  warningAllCacheMs: 2000,
 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -72,5 +75,6 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     videoBytes: pick('videoBytes', mb(num('UPLOAD_VIDEO_MB', env))),
     bodyBytes: DEFAULT_LIMITS.bodyBytes,
     warningLifetimeHours: pick('warningLifetimeHours', num('WARNING_LIFETIME_HOURS', env)),
+    warningAllCacheMs: pick('warningAllCacheMs', num('WARNING_ALL_CACHE_MS', env)),
   };
 }

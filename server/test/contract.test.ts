@@ -182,3 +182,20 @@ describe('web build', () => {
     }
   });
 });
+
+describe('cross-origin pages', () => {
+  it('answers only the configured origins, and marks every reply nosniff', async () => {
+    const app = await buildTestApp({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const pre = await app.inject({ method: 'OPTIONS', url: '/api-fe/auth/login', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+      assert.equal(pre.statusCode, 204);
+      assert.equal(pre.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.match(String(pre.headers['access-control-allow-headers']), /Authorization/);
+      const other = await app.inject({ method: 'GET', url: '/api-fe/app/odu', headers: { origin: 'http://evil.example' } });
+      assert.equal(other.headers['access-control-allow-origin'], undefined);
+      assert.equal(other.headers['x-content-type-options'], 'nosniff');
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -40,27 +40,36 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
     await c.query(`CREATE SCHEMA ${schema}`);
     await c.end();
   }
-  const app = (await buildApp({
-    dataDir,
-    databaseUrl: PG_URL || undefined,
-    databaseSchema: schema,
-    logger: false,
-    clock: () => clock.now,
-    webDist: null,
-    ...options,
-    limits: { authPerMinute: 1000, smsPerMinutePerAddress: 1000, smsPerDayPerPhone: 1000, ...options.limits },
-  })) as TestApp;
+  const dropSchema = async () => {
+    if (!schema) return;
+    const c = new pg.Client({ connectionString: PG_URL });
+    await c.connect();
+    await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await c.end();
+  };
+  let app: TestApp;
+  try {
+    app = (await buildApp({
+      dataDir,
+      databaseUrl: PG_URL || undefined,
+      databaseSchema: schema,
+      logger: false,
+      clock: () => clock.now,
+      webDist: null,
+      ...options,
+      limits: { authPerMinute: 1000, smsPerMinutePerAddress: 1000, smsPerDayPerPhone: 1000, warningAllCacheMs: 0, ...options.limits },
+    })) as TestApp;
+  } catch (err) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await dropSchema();
+    throw err;
+  }
   app.dataDir = dataDir;
   app.schema = schema;
   app.clock = clock;
   app.addHook('onClose', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
-    if (schema) {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    }
+    await dropSchema();
   });
   app.call = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { authorization: `Bearer ${opts.token ?? ''}`, ...opts.headers };

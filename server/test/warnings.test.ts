@@ -186,6 +186,16 @@ describe('warnings', () => {
     }
   });
 
+  it('sweeps uploads never attached within a day, and keeps attached ones', async () => {
+    const loose = (await upload(app, token, 'a.jpg', 'image/jpeg', readStatic('demo/photo-4.jpg'))).body.data;
+    const attachedBefore = await app.db.selectFrom('media_files').select('id').where('warning_id', 'is not', null).execute();
+    app.clock.advance(25 * HOUR);
+    assert.ok((await app.sweepMedia()) >= 1);
+    assert.equal((await app.inject({ method: 'GET', url: new URL(loose.full_url).pathname })).statusCode, 404);
+    const attachedAfter = await app.db.selectFrom('media_files').select('id').where('warning_id', 'is not', null).execute();
+    assert.equal(attachedAfter.length, attachedBefore.length);
+  });
+
   describe('paging and lifetime', () => {
     beforeEach(async () => {
       await app.db.deleteFrom('media_files').execute();
@@ -235,5 +245,26 @@ describe('warnings', () => {
       assert.equal(all.body.data.length, 2);
       assert.equal((await app.call('GET', `/api-fe/warning/${first!.id}/detail?fcm_token=`)).status, 404);
     });
+  });
+});
+
+describe('all-warnings reply reuse', () => {
+  it('shows a new warning at once although replies are reused', async () => {
+    const app = await buildTestApp({ limits: { warningAllCacheMs: 60_000 } });
+    try {
+      const { token } = await signUp(app);
+      const before = (await app.call('GET', '/api-fe/warning/all')).body.data.length;
+      assert.equal((await app.call('GET', '/api-fe/warning/all')).body.data.length, before);
+      const body = { content: 'Mới', type_id: 1, level_id: 1, lat: 21, lng: 105.8, place: 'P', type: 'text', files: [] };
+      const created = await app.call('POST', '/api-fe/warning/create', { body, token });
+      const after = (await app.call('GET', '/api-fe/warning/all')).body.data;
+      assert.equal(after.length, before + 1);
+      assert.equal(after[0].id, created.body.data.id);
+      // Each origin gets its own absolute URLs.
+      const lan = await app.call('GET', '/api-fe/warning/all', { headers: { host: '10.0.0.5:8018' } });
+      assert.match(lan.body.data[0].alarm_type.thumbnail.full_url, /^http:\/\/10\.0\.0\.5:8018\//);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -15,7 +15,7 @@ export async function openDatabase(env: NodeJS.ProcessEnv = process.env) {
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
   });
-  await migrateToLatest(db);
+  await migrateToLatest(db, env.DATABASE_URL ? env.DATABASE_SCHEMA || undefined : undefined);
   return { db, dataDir, media: diskMediaStore(path.join(dataDir, 'media')) };
 }
 

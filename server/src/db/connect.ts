@@ -51,9 +51,11 @@ export function allMigrations(): Record<string, Migration> {
   return out;
 }
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
+    // With several schemas in one database, the bookkeeping tables must be looked up in ours.
+    ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => allMigrations() },
     nameComparator: (a, b) => (a < b ? -1 : a > b ? 1 : 0),
   });

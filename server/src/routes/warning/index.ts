@@ -37,13 +37,42 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Every map open asks for all current warnings, a large reply: each process keeps the
+  // serialised reply for a moment (per public origin) and drops it when it creates a warning.
+  // Other processes' new warnings show after at most warningAllCacheMs.
+  const allCache = new Map<string, { at: number; generation: number; body: Promise<string> }>();
+  let generation = 0;
+  app.addHook('onClose', async () => allCache.clear());
+
   app.get(
     '/all',
     { schema: { querystring: Type.Object(FcmQuery), response: replies(Type.Array(WarningRecord)) } },
-    async (request) => {
-      const scope = currentWarnings(app);
-      const rows = await scope.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-      return ok(await toRecords(app, request, rows, scope));
+    async (request, reply) => {
+      const ttl = app.settings.limits.warningAllCacheMs;
+      const key = app.baseUrl(request);
+      const hit = allCache.get(key);
+      let body: Promise<string>;
+      if (ttl > 0 && hit && hit.generation === generation && Date.now() - hit.at < ttl) {
+        body = hit.body;
+      } else {
+        // One computation at a time per origin; concurrent callers share it.
+        const scope = currentWarnings(app);
+        body = scope
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute()
+          .then((rows) => toRecords(app, request, rows, scope))
+          // Serialised with the route's reply schema, as any other reply.
+          .then((records) => String(reply.serialize(ok(records))));
+        if (ttl > 0) {
+          if (allCache.size > 32) allCache.clear();
+          const entry = { at: Date.now(), generation, body };
+          allCache.set(key, entry);
+          body.catch(() => allCache.get(key) === entry && allCache.delete(key));
+        }
+      }
+      return reply.type('application/json; charset=utf-8').send((await body) as never);
     },
   );
 
@@ -117,6 +146,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         }
         return row.id;
       });
+      generation++;
 
       try {
         await app.push.sendToAll({

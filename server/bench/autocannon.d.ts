@@ -1,0 +1,10 @@
+declare module 'autocannon' {
+  type Result = {
+    requests: { average: number; total: number };
+    latency: { p50: number; p99: number; average: number };
+    throughput: { average: number };
+    errors: number;
+    non2xx: number;
+  };
+  export default function autocannon(opts: { url: string; connections?: number; duration?: number; pipelining?: number }): Promise<Result>;
+}

@@ -1,0 +1,41 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import fp from 'fastify-plugin';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Deletes uploads never attached to a warning within a day, and stale partial uploads. */
+    sweepMedia(): Promise<number>;
+  }
+}
+
+const DAY = 24 * 60 * 60_000;
+const EVERY = 60 * 60_000;
+
+export default fp(
+  async function mediaSweeper(app) {
+    async function sweep(): Promise<number> {
+      const before = new Date(app.now() - DAY).toISOString();
+      const stale = await app.db.selectFrom('media_files').select(['id', 'name']).where('warning_id', 'is', null).where('created_at', '<', before).limit(500).execute();
+      for (const f of stale) {
+        await app.media.remove(f.name);
+        await app.db.deleteFrom('media_files').where('id', '=', f.id).where('warning_id', 'is', null).execute();
+      }
+      const temp = app.media.tempDir();
+      for (const name of await fs.readdir(temp).catch(() => [] as string[])) {
+        const file = path.join(temp, name);
+        const st = await fs.stat(file).catch(() => null);
+        if (st && st.mtimeMs < Date.now() - DAY) await fs.rm(file, { force: true });
+      }
+      return stale.length;
+    }
+    app.decorate('sweepMedia', sweep);
+    const timer = setInterval(() => {
+      sweep().catch((err) => app.log.warn({ err: (err as Error).message }, 'media sweep failed'));
+    }, EVERY);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  },
+  { name: 'media-sweeper', dependencies: ['db', 'media'] },
+);

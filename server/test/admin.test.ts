@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { runAdmin } from '../src/cli/admin.js';
+import type { PushMessage } from '../src/companions/types.js';
+import { PG_URL, buildTestApp, type TestApp } from './helpers.js';
+
+describe('operator commands', () => {
+  let app: TestApp;
+  const printed: string[] = [];
+  const run = (...argv: string[]) => runAdmin(argv, (l) => printed.push(l));
+
+  before(async () => {
+    app = await buildTestApp();
+    process.env.ONDARO_DATA_DIR = app.dataDir;
+    if (PG_URL) {
+      process.env.DATABASE_URL = PG_URL;
+      process.env.DATABASE_SCHEMA = app.schema;
+    }
+  });
+  after(async () => {
+    delete process.env.ONDARO_DATA_DIR;
+    delete process.env.DATABASE_URL;
+    delete process.env.DATABASE_SCHEMA;
+    await app.close();
+  });
+
+  it('adds an article the app then lists under its tags, and removes it', async () => {
+    const file = path.join(app.dataDir, 'bai.html');
+    fs.writeFileSync(file, '<p>Thông báo <b>mới</b></p>');
+    assert.equal(await run('news', 'add', '--title', 'Đóng cầu tạm thời', '--tags', 'Hà Nội,Cầu đường', '--content-file', file), 0);
+    const id = Number(/news (\d+) added/.exec(printed.join('\n'))![1]);
+    const list = await app.call('GET', `/api-fe/news/list?tags=${encodeURIComponent('Cầu đường')}&page=1&per_page=10`);
+    assert.deepEqual(list.body.data.map((n: any) => n.id), [id]);
+    const detail = (await app.call('GET', `/api-fe/news/${id}/detail`)).body.data;
+    assert.equal(detail.content, '<p>Thông báo <b>mới</b></p>');
+    assert.ok(detail.relations_news.length > 0, 'shares "Hà Nội" with seeded articles');
+    assert.equal(await run('news', 'remove', String(id)), 0);
+    assert.equal((await app.call('GET', `/api-fe/news/${id}/detail`)).status, 404);
+  });
+
+  it('removes a warning, adds a channel and sets the weather', async () => {
+    const [w] = (await app.call('GET', '/api-fe/warning/all')).body.data;
+    assert.equal(await run('warning', 'remove', String(w.id)), 0);
+    assert.ok(!(await app.call('GET', '/api-fe/warning/all')).body.data.some((x: any) => x.id === w.id));
+    assert.equal(await run('odu', 'add', '--title', 'Kênh thử', '--url', 'https://radio.example.vn/live.mp3'), 0);
+    const odus = (await app.call('GET', '/api-fe/app/odu')).body.data;
+    assert.equal(odus.at(-1).url, 'https://radio.example.vn/live.mp3');
+    assert.equal(await run('weather', 'set', 'Huế', '--temp', '21.5', '--aqi', '40', '--humidity', '88'), 0);
+    const wx = (await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent('Thành phố Huế')}`)).body.data;
+    assert.deepEqual([wx.nhiet_do, wx.onhiem, wx.do_am], [21.5, 40, 88]);
+  });
+
+  it('rejects bad arguments with exit code 2 and a message', async () => {
+    const bad: string[][] = [
+      ['nonsense'],
+      ['news', 'add', '--title', 'x'],
+      ['news', 'add', '--title', 'x', '--content-file', '/no/such/file.html'],
+      ['news', 'remove', 'abc'],
+      ['news', 'remove', '999999'],
+      ['warning', 'remove', '-1'],
+      ['weather', 'set', 'Huế', '--temp', 'hot', '--aqi', '1', '--humidity', '2'],
+      ['weather', 'set', 'Huế', '--temp', '20', '--aqi', '1', '--humidity', '200'],
+      ['odu', 'add', '--title', 'x', '--url', 'javascript:alert(1)'],
+    ];
+    for (const argv of bad) {
+      printed.length = 0;
+      assert.equal(await run(...argv), 2, argv.join(' '));
+      assert.ok(printed.join('').length > 0);
+    }
+  });
+});
+
+describe('notify on news add', () => {
+  it('sends type 2 with the new article id through the operator push', async () => {
+    const sent: PushMessage[] = [];
+    const { ownCommands } = await import('../src/cli/commands.js');
+    const app = await buildTestApp();
+    try {
+      const file = path.join(app.dataDir, 'n.html');
+      fs.writeFileSync(file, '<p>x</p>');
+      const lines: string[] = [];
+      await ownCommands.news!(['add', '--title', 'Tin khẩn', '--content-file', file, '--notify'], {
+        db: app.db,
+        push: { send: async () => {}, sendToAll: async (m) => void sent.push(m) },
+        print: (l) => lines.push(l),
+      });
+      const id = /news (\d+) added/.exec(lines.join('\n'))![1];
+      assert.equal(sent.length, 1);
+      assert.deepEqual(sent[0]!.data, { type: 2, content: id });
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { buildTestApp, signUp, type TestApp } from './helpers.js';
+
+describe('news', () => {
+  let app: TestApp;
+  before(async () => {
+    app = await buildTestApp();
+  });
+  after(() => app.close());
+
+  it('gives the featured block with a summary on its first item', async () => {
+    const r = await app.call('GET', '/api-fe/news/home?fcm_token=null');
+    assert.equal(r.body.error_code, 0);
+    assert.ok(r.body.data.length >= 1 && r.body.data.length <= 5);
+    const [first] = r.body.data;
+    for (const k of ['id', 'title', 'short_desc']) assert.ok(first[k], k);
+    assert.match(first.thumbnail.full_url, /^http:\/\/.+\.jpg$/);
+  });
+
+  it('pages the latest news newest first, and by exact tag', async () => {
+    const pages = [];
+    for (let p = 1; p <= 4; p++) pages.push((await app.call('GET', `/api-fe/news/list?page=${p}&per_page=10&fcm_token=`)).body.data);
+    assert.deepEqual(pages.map((p) => p.length), [10, 10, 10, 0]);
+    const all = pages.flat();
+    for (const n of all) {
+      assert.ok(n.id && n.title && n.thumbnail.full_url);
+      assert.ok(!Number.isNaN(Date.parse(n.created_at)));
+    }
+    const times = all.map((n: any) => Date.parse(n.created_at));
+    assert.deepEqual([...times].sort((a, b) => b - a), times);
+
+    const tag = 'TP. Hồ Chí Minh';
+    const tagged = await app.call('GET', `/api-fe/news/list?tags=${encodeURIComponent(tag)}&page=1&per_page=10&fcm_token=`);
+    assert.ok(tagged.body.data.length > 0);
+    for (const n of tagged.body.data) {
+      const d = await app.call('GET', `/api-fe/news/${n.id}/detail?fcm_token=`);
+      assert.ok(d.body.data.tags.includes(tag));
+    }
+    const partial = await app.call('GET', `/api-fe/news/list?tags=${encodeURIComponent('Hồ Chí')}&page=1&per_page=10`);
+    assert.equal(partial.body.data.length, 0, 'tags match exactly');
+  });
+
+  it('gives the whole article with tags, author, HTML, address and related articles', async () => {
+    const d = (await app.call('GET', '/api-fe/news/2/detail?fcm_token=')).body.data;
+    assert.ok(d.title && d.short_desc && d.author_name);
+    assert.match(d.content, /<p>/);
+    assert.ok(d.tags.length > 0);
+    assert.ok(d.relations_news.length > 0 && d.relations_news.length <= 6);
+    assert.ok(!d.relations_news.some((r: any) => r.id === d.id));
+    for (const r of d.relations_news) assert.ok(r.id && r.title && r.thumbnail.full_url);
+    const page = await app.inject({ method: 'GET', url: new URL(d.url).pathname });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.headers['content-type'] as string, /text\/html/);
+    assert.ok(page.body.includes(d.title));
+  });
+});
+
+describe('radio, weather, places and routes', () => {
+  let app: TestApp;
+  let token: string;
+  before(async () => {
+    app = await buildTestApp();
+    ({ token } = await signUp(app));
+  });
+  after(() => app.close());
+
+  it('lists three channels whose streams play', async () => {
+    const r = await app.call('GET', '/api-fe/app/odu?fcm_token=');
+    assert.equal(r.body.data.length, 3);
+    for (const c of r.body.data) {
+      assert.equal(typeof c.id, 'number');
+      assert.ok(c.title);
+      assert.equal((await app.inject({ method: 'GET', url: new URL(c.thumb).pathname })).statusCode, 200);
+    }
+    const url = new URL(r.body.data[0].url).pathname;
+    const head = await app.inject({ method: 'GET', url, headers: { range: 'bytes=0-63' } });
+    assert.equal(head.statusCode, 206);
+    assert.equal(head.headers['content-type'], 'audio/wav');
+    assert.equal(head.rawPayload.subarray(0, 4).toString(), 'RIFF');
+    assert.equal(head.rawPayload.subarray(8, 12).toString(), 'WAVE');
+    assert.equal(head.rawPayload.length, 64);
+    const mid = await app.inject({ method: 'GET', url, headers: { range: 'bytes=1000000-1000999' } });
+    assert.equal(mid.rawPayload.length, 1000);
+    assert.match(mid.headers['content-range'] as string, /^bytes 1000000-1000999\/\d+$/);
+    assert.equal((await app.inject({ method: 'GET', url, headers: { range: 'bytes=999999999999-' } })).statusCode, 416);
+    assert.equal((await app.inject({ method: 'GET', url: '/stream/odu/../../x.wav' })).statusCode, 404);
+  });
+
+  it('records listener reports per device', async () => {
+    const r1 = await app.call('GET', '/api-fe/app/odu-user-count?odu_id=1&incr=1&fcm_token=dev-a');
+    const r2 = await app.call('GET', '/api-fe/app/odu-user-count?odu_id=1&incr=1&fcm_token=dev-b');
+    await app.call('GET', '/api-fe/app/odu-user-count?odu_id=1&incr=0&fcm_token=dev-c');
+    assert.equal(r1.body.data.listeners, 1);
+    assert.equal(r2.body.data.listeners, 2);
+    const rows = await app.db.selectFrom('odu_listens').selectAll().execute();
+    assert.deepEqual(rows.map((r) => r.incr).sort(), [0, 1, 1]);
+  });
+
+  it('finds the weather of a city however its name is written', async () => {
+    const forms = ['Hà Nội', ' Hà Nội', 'hà nội ', 'Thành phố Hà Nội', 'ha noi', 'HÀ NỘI', 'Hanoi'];
+    for (const city of forms) {
+      const r = await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent(city)}&fcm_token=`);
+      assert.equal(r.body.error_code, 0, city);
+      assert.equal(typeof r.body.data.nhiet_do, 'number');
+      assert.equal(typeof r.body.data.onhiem, 'number');
+      assert.equal(typeof r.body.data.do_am, 'number');
+    }
+    for (const city of ['Thành phố Hồ Chí Minh', 'Đà Nẵng', 'Hải Phòng', 'Tỉnh Cần Thơ']) {
+      assert.equal((await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent(city)}`)).body.error_code, 0, city);
+    }
+    const none = await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent('Atlantis')}`);
+    assert.equal(none.status, 200);
+    assert.notEqual(none.body.error_code, 0);
+  });
+
+  it('keeps a bounded, de-duplicated search history per user, else per device', async () => {
+    const add = (placeId: string, opts: { token?: string; device?: string }) =>
+      app.call('POST', `/api-fe/gmap/add-place?fcm_token=${opts.device ?? 'null'}`, {
+        body: { name: `Nơi ${placeId}`, description: `Nơi ${placeId}, Hà Nội`, place_id: placeId, lat: '21.0285', lng: '105.8542' },
+        token: opts.token,
+      });
+    for (let i = 0; i < 25; i++) await add(`p${i}`, { token });
+    await add('p3', { token });
+    const mine = (await app.call('GET', '/api-fe/gmap/history-place?fcm_token=', { token })).body.data;
+    assert.equal(mine.length, 20);
+    assert.equal(mine[0].place_id, 'p3');
+    assert.equal(new Set(mine.map((p: any) => p.place_id)).size, 20);
+    assert.equal(mine[0].lat, '21.0285');
+    assert.equal(typeof mine[0].lng, 'string');
+    assert.equal(mine[0].description, 'Nơi p3, Hà Nội');
+
+    await add('dev-place', { device: 'device-9' });
+    const dev = (await app.call('GET', '/api-fe/gmap/history-place?fcm_token=device-9')).body.data;
+    assert.deepEqual(dev.map((p: any) => p.place_id), ['dev-place']);
+    assert.deepEqual((await app.call('GET', '/api-fe/gmap/history-place?fcm_token=null')).body.data, []);
+  });
+
+  it('opens a route and lets only its owner close it', async () => {
+    const body = { s_place: 'Nhà', s_lat: 21.01, s_lng: 105.83, e_place: 'Cơ quan', e_lat: 21.03, e_lng: 105.85, mode: 'DRIVING' };
+    const r = await app.call('POST', '/api-fe/user/road/create?fcm_token=', { body, token });
+    assert.equal(r.body.error_code, 0);
+    const id = r.body.data.id;
+    const other = await signUp(app, '0938888888');
+    assert.equal((await app.call('POST', `/api-fe/user/road/${id}/update?fcm_token=`, { body: { status: 0 }, token: other.token })).status, 404);
+    assert.equal((await app.call('POST', '/api-fe/user/road/0/update?fcm_token=', { body: { status: 0 }, token })).status, 404);
+    const closed = await app.call('POST', `/api-fe/user/road/${id}/update?fcm_token=`, { body: { status: 0 }, token });
+    assert.deepEqual(closed.body.data, { id, status: 0 });
+    const row = await app.db.selectFrom('roads').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    assert.equal(row.status, 0);
+    assert.ok(row.closed_at);
+  });
+
+  it('stores the reported position', async () => {
+    const r = await app.call('POST', '/api-fe/user/updateLocation?fcm_token=', { body: { lat: 21.010434, lng: 105.8376 }, token });
+    assert.equal(r.body.error_code, 0);
+    const u = await app.db.selectFrom('users').select(['last_lat', 'last_lng']).where('phone', '=', '0912345678').executeTakeFirstOrThrow();
+    assert.equal(u.last_lat, 21.010434);
+    assert.equal(u.last_lng, 105.8376);
+  });
+});
