@@ -73,7 +73,7 @@ async function companions(app: FastifyInstance, opts: CompanionsOptions) {
 
   const fcm = createFcm(settings, log);
   const push = createPushSender({ db: app.db, fcm, hub, origin: poller.origin, log });
-  hub.register(app, settings.pushHeartbeatMs);
+  hub.register(app, settings.pushHeartbeatMs, settings.corsOrigins);
 
   if (settings.mapsEmulator) {
     // Request lines would carry the Maps key in their URLs; the emulator logs only trouble.

@@ -24,6 +24,8 @@ export type CompanionSettings = {
   /** Overrides the token URI of the service account (tests). */
   fcmTokenUri: string | null;
   pushHeartbeatMs: number;
+  /** Origins allowed cross-origin (the service's CORS_ORIGINS); the push stream answers them. */
+  corsOrigins: string[];
 };
 
 type Env = Record<string, string | undefined>;
@@ -72,5 +74,6 @@ export function readCompanionSettings(env: Env = process.env): CompanionSettings
     fcmBaseUrl: text(env, 'FCM_BASE_URL') ?? 'https://fcm.googleapis.com',
     fcmTokenUri: text(env, 'FCM_TOKEN_URI'),
     pushHeartbeatMs: int(env, 'PUSH_HEARTBEAT_MS', 25_000, 1),
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   };
 }

@@ -136,6 +136,10 @@ describe('Google maps emulator', () => {
     const stepped = leg.steps.flatMap((s: { polyline: { points: string } }) => decodePolyline(s.polyline.points));
     assert.deepEqual(stepped.at(-1), points.at(-1));
 
+    const alt = await get('/maps/api/directions/json', { origin: `${from.lat},${from.lng}`, destination: `${to.lat},${to.lng}`, alternatives: 'true' });
+    assert.equal(alt.routes.length, 2);
+    assert.notEqual(alt.routes[0].overview_polyline.points, alt.routes[1].overview_polyline.points);
+
     const walking = (await get('/maps/api/directions/json', { origin: `${from.lat},${from.lng}`, destination: `${to.lat},${to.lng}`, mode: 'walking' })).routes[0].legs[0];
     assert.ok(walking.duration.value > leg.duration.value * 5);
   });

@@ -68,6 +68,16 @@ describe('MQTT broker and on-air feed', () => {
     });
   }
 
+  it('keeps two listeners that bring the same identifier both connected', async () => {
+    const id = appClientId(1) + ' twin';
+    const first = await subscriber(tcpUrl, 'odu_1', id);
+    const second = await subscriber(wsUrl, 'odu_1', id);
+    clients.push(first.client, second.client);
+    await ctx.app.onAir.publish(1, 'Hai người nghe cùng lúc');
+    for (const s of [first, second]) await eventually(() => s.messages.find((m) => m.payload.includes('cùng lúc')));
+    assert.equal(first.client.connected, true);
+  });
+
   it("refuses a client's publish on a channel topic: other subscribers never see it", async () => {
     const sub = await subscriber(wsUrl, 'odu_1', appClientId(1) + ' b');
     clients.push(sub.client);
@@ -155,5 +165,87 @@ describe('programme lines', () => {
   });
   it('reads the local time of the broadcaster', () => {
     assert.equal(localMinutes(new Date('2026-12-23T23:30:00Z'), 'Asia/Ho_Chi_Minh'), 6 * 60 + 30);
+  });
+});
+
+describe('with MQTT_URL set', () => {
+  it('starts no broker and publishes the on-air lines on the external one, signed in', async () => {
+    const { createServer } = await import('node:net');
+    const aedes = (await import('aedes')).default;
+    const seen: (string | undefined)[] = [];
+    const external = aedes.createBroker({
+      authenticate(_client, username, _password, done) {
+        seen.push(username);
+        done(null, true);
+      },
+    });
+    const tcp = createServer(external.handle);
+    await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', r));
+    const url = `mqtt://127.0.0.1:${(tcp.address() as import('node:net').AddressInfo).port}`;
+    const db = await makeDb();
+    await db.insertInto('odus').values({ id: 1, title: 'Kênh 1', thumb: '', url: '' }).execute();
+    await seedCompanions(db);
+    const ctx = await startApp({ mqttUrl: url, mqttUsername: 'ondaro-service', mqttPassword: 'pw', mqttPort: 0 }, db);
+    const listener = await mqtt.connectAsync(url, { reconnectPeriod: 0 });
+    try {
+      assert.equal(ctx.app.companions.broker, null);
+      const got: string[] = [];
+      listener.on('message', (_t, p) => got.push(p.toString()));
+      await listener.subscribeAsync('odu_1', { qos: 0 });
+      const line = JSON.parse(await eventually(() => got[0]));
+      assert.equal(line.content, ctx.app.companions.feed.current(1));
+      assert.ok(seen.includes('ondaro-service'));
+      // The service's own port takes no MQTT.
+      const { WebSocket } = await import('ws');
+      const refused = await new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(`${ctx.url.replace('http', 'ws')}/mqtt`, 'mqtt');
+        ws.on('open', () => {
+          ws.terminate();
+          resolve(false);
+        });
+        ws.on('error', () => resolve(true));
+      });
+      assert.ok(refused);
+    } finally {
+      await listener.endAsync(true);
+      await ctx.app.close();
+      await db.destroy();
+      await new Promise<void>((r) => external.close(() => r()));
+      await new Promise<void>((r) => tcp.close(() => r()));
+    }
+  });
+});
+
+describe('on-air feed', () => {
+  it('publishes a line when the programme moves on, and an operator line until then', async () => {
+    const { OnAirFeed } = await import('../../src/companions/mqtt/onair.js');
+    const db = await makeDb();
+    await companionDb(db)
+      .insertInto('odu_programmes')
+      .values([
+        { odu_id: 1, start_time: '06:00', end_time: '09:00', content: 'Bản tin giao thông buổi sáng' },
+        { odu_id: 1, start_time: '09:00', end_time: '11:00', content: 'Tư vấn luật giao thông' },
+      ])
+      .execute();
+    const sent: { topic: string; payload: string; retain: boolean }[] = [];
+    let now = new Date('2026-12-23T01:58:00Z'); // 08:58 in Hà Nội
+    const silent = { info() {}, warn() {}, error() {} };
+    const feed = new OnAirFeed(db, { publish: async (topic, payload, { retain }) => void sent.push({ topic, payload, retain }), close: async () => {} }, { intervalMs: 60_000, timeZone: 'Asia/Ho_Chi_Minh', now: () => now }, silent);
+    const contents = () => sent.map((s) => JSON.parse(s.payload).content);
+
+    await feed.refresh(true);
+    assert.deepEqual(sent[0], { topic: 'odu_1', payload: '{"content":"Bản tin giao thông buổi sáng"}', retain: true });
+    await feed.publish(1, 'Tai nạn trên đường Láng');
+    await feed.refresh(false); // same programme line: the operator's line stays, nothing new is sent
+    assert.deepEqual(contents(), ['Bản tin giao thông buổi sáng', 'Tai nạn trên đường Láng']);
+    assert.equal(feed.current(1), 'Tai nạn trên đường Láng');
+
+    now = new Date('2026-12-23T02:00:00Z'); // 09:00
+    await feed.refresh(false);
+    assert.deepEqual(contents().at(-1), 'Tư vấn luật giao thông');
+    now = new Date('2026-12-23T04:30:00Z'); // 11:30: nothing on the programme
+    await feed.refresh(false);
+    assert.equal(sent.at(-1)?.payload, '{}');
+    await db.destroy();
   });
 });

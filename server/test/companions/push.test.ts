@@ -66,6 +66,9 @@ describe('push stream', () => {
   });
 
   it('reaches clients held by another service process, and only those the target names', async () => {
+    // Let B hand out what the previous test sent before its new clients connect.
+    await b.app.companions.poller.poll();
+    await b.app.companions.poller.poll();
     const mine = await open(`${b.url}/api-fe/push/stream?fcm_token=web-bbb`);
     const other = await open(`${b.url}/api-fe/push/stream?fcm_token=web-ccc`);
     await eventually(() => (b.app.companions.hub.size >= 2 ? true : undefined));
@@ -103,7 +106,8 @@ describe('push stream', () => {
     } finally {
       await operatorDb.destroy();
     }
-    const ev = await eventually(() => s.events[0]);
+    // Earlier tests' web-topic pushes may still be arriving from the other process; look for ours.
+    const ev = await eventually(() => s.events.find((e) => (e.data as { title: string }).title === 'Tin mới'));
     assert.deepEqual((ev.data as { data: unknown }).data, { type: '2', content: '15' });
     assert.ok(!printed.join('\n').includes('web-eee'), 'the token must not be printed');
   });

@@ -61,7 +61,6 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('X-Ondaro-Emulator', 'google-maps');
-    reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Cache-Control', 'no-store');
   });
 

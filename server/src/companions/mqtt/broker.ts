@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:net';
 import type { AddressInfo, Server as NetServer } from 'node:net';
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
@@ -51,6 +51,14 @@ export function startEmbeddedBroker(opts: EmbeddedBrokerOptions): EmbeddedBroker
   const broker = aedes.createBroker({
     // Client identifiers carry a long local date text; accept them as they come.
     maxClientsIdLength: 512,
+    // The app's identifiers only differ by the second they were made in, so two listeners can
+    // bring the same one; MQTT would then drop the first. A clean-session listener keeps no
+    // state under its id, so the newcomer gets a suffixed id instead and both stay connected.
+    preConnect(client, packet, done) {
+      const clients = (broker as unknown as { clients: Record<string, Client | undefined> }).clients;
+      if (packet.clean && packet.clientId && clients[packet.clientId]) packet.clientId = `${packet.clientId}#${randomUUID().slice(0, 8)}`;
+      done(null, true);
+    },
     authenticate(client, username, password, done) {
       if (username === undefined || username === '') return done(null, true);
       const creds = opts.credentials;

@@ -127,9 +127,10 @@ export class OnAirFeed {
     const ids = new Set([...this.programmes.keys(), ...this.state.keys()]);
     for (const oduId of ids) {
       const line = currentLine(this.programmes.get(oduId) ?? [], t);
-      const st = this.state.get(oduId) ?? { lineId: undefined as unknown as null, text: null, override: null };
+      const known = this.state.get(oduId);
+      const st = known ?? { lineId: null, text: null, override: null };
       const lineId = line?.id ?? null;
-      let changed = !this.state.has(oduId);
+      let changed = !known;
       if (st.lineId !== lineId) {
         st.lineId = lineId;
         st.override = null;

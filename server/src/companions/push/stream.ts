@@ -57,7 +57,7 @@ export class PushStreamHub {
     this.clients.clear();
   }
 
-  register(app: FastifyInstance, heartbeatMs: number): void {
+  register(app: FastifyInstance, heartbeatMs: number, corsOrigins: string[] = []): void {
     app.get(PUSH_STREAM_PATH, { logLevel: 'warn' }, async (req, reply) => {
       const query = req.query as Record<string, unknown>;
       const client: StreamClient = { token: cleanToken(query.fcm_token), res: reply.raw };
@@ -66,11 +66,20 @@ export class PushStreamHub {
 
       reply.hijack();
       const res = reply.raw;
+      // A hijacked reply skips the service's onSend hooks, so cross-origin access is answered here
+      // by the same rule (CORS_ORIGINS; no credentials).
+      const origin = req.headers.origin;
+      const cors =
+        origin && (corsOrigins.includes('*') || corsOrigins.includes(origin))
+          ? { 'Access-Control-Allow-Origin': corsOrigins.includes('*') ? '*' : origin, Vary: 'Origin' }
+          : {};
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
         Connection: 'keep-alive',
         'X-Accel-Buffering': 'no',
+        'X-Content-Type-Options': 'nosniff',
+        ...cors,
       });
       res.write('retry: 5000\n: connected\n\n');
 
