@@ -2,7 +2,7 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -19,6 +19,9 @@ import { OduSlot } from './OduSlot';
 import { setupPush } from './pushSetup';
 import { installTestHooks } from './testHooks';
 import { toastConfig } from './toastConfig';
+
+// Dialogs and pickers take their actions as route params by design; the state is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /**
  * The root: the navigators, then the radio slot (outside them, so the stream outlives screens),

@@ -18,7 +18,7 @@ export function navigate(name: RouteName, params?: Params): void {
   // `pop`: a name already in a stack is returned to (the screens above it close); `merge`: the
   // new params are laid over the route's old ones. Names held only by nested navigators reach
   // them through the container's navigationInChildEnabled.
-  navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true, merge: true }));
+  navigationRef.dispatch(CommonActions.navigate(name, params, { pop: true, merge: true }));
 }
 
 export function push(name: RouteName, params?: Params): void {

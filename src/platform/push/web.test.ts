@@ -200,7 +200,7 @@ describe('web notifications', () => {
 
   it('gives a random token of 32 bytes in hex and the web topic', async () => {
     const { push } = setup();
-    expect(await push.getToken()).toMatch(/^[0-9a-f]{64}$/);
+    expect(await push.getToken()).toMatch(/^web-[0-9a-f]{64}$/);
     expect(push.platformTopic()).toBe('/topics/web');
     expect(await push.getLaunchNotification()).toBeNull();
   });

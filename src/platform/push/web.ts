@@ -187,8 +187,9 @@ export function createWebPush(env: WebPushEnv): PushPort & { stop(): void } {
       // The stream carries "/topics/web" to every open page.
     },
     async getToken() {
+      // The "web-" prefix tells the service this token belongs to its own push stream, never FCM.
       const bytes = env.randomBytes(32);
-      return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
     },
     platformTopic() {
       return '/topics/web';
