@@ -113,6 +113,7 @@ async function gone(page, text) {
 describe('accounts', () => {
   it('signed out, the account tab and the centre button open the sign-in screen', async () => {
     const { page, errors } = await open();
+    await shot(page, 'accounts-tabbar');
     await tab(page, 'SCREEN_ACCOUNT_STACK').click();
     await waitOnScreen(page, 'Đăng nhập');
     await shot(page, 'accounts-login');
@@ -185,6 +186,13 @@ describe('accounts', () => {
     await page.getByTestId('login-password-input').fill('matkhau123');
     await page.getByTestId('login-submit').click();
     await expectSignedIn(page, phone);
+
+    // Signed in, the centre button opens the chooser, whose "Tạo cảnh báo" opens the form.
+    await page.getByTestId('tab-create').click();
+    await waitOnScreen(page, 'Tạo cảnh báo');
+    await shot(page, 'accounts-chooser');
+    await page.getByTestId('float-create').click();
+    await page.getByTestId('placeholder-SCREEN_WARNING_CREATE').waitFor();
   });
 
   it('refuses wrong codes, then the right one after five, until a resend', async () => {
