@@ -131,6 +131,13 @@ describe('accounts', () => {
     await waitOnScreen(page, 'Không nhận được mã? (60s)');
     await waitOnScreen(page, 'Không nhận được mã? (58s)');
     await shot(page, 'accounts-otp');
+    // Each digit moves on to the next box; Backspace goes back one.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    await page.getByTestId('otp-box-1').click();
+    await page.keyboard.type('12');
+    assert.equal(await focused(), 'otp-box-3');
+    await page.keyboard.press('Backspace');
+    assert.equal(await focused(), 'otp-box-2');
     await typeCode(page, await api.codeFor(phone));
     await page.getByTestId('otp-submit').click();
     await waitOnScreen(page, 'Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản');
