@@ -12,6 +12,7 @@ import {
   IC_TAB_NEW,
   IC_TAB_WARNING,
 } from '@/components/images';
+import { push } from '@/platform/push';
 import {
   MODAL_FLOAT_BUTTON,
   SCREEN_ACCOUNT_STACK,
@@ -24,7 +25,6 @@ import {
   SCREEN_WARNING_CREATE,
   SCREEN_WARNING_STACK,
 } from '@/routes/names';
-import { push } from '@/platform/push';
 import type { RouteName } from '@/routes/names';
 import { globalStore, warningStore } from '@/stores';
 

@@ -2,7 +2,6 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { renderTabBar } from '@/app/TabBar';
-
 import { COLOR_DISABLED_TEXT, COLOR_GREEN } from '@/components/colors';
 
 import {

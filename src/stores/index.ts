@@ -33,9 +33,26 @@ bindApiSession({
 });
 
 const navigate = navigationService.navigate;
-export const warningStore = new WarningStore({ client: apiClient, navigate, session: globalStore, events, timers });
-export const loginStore = new LoginStore({ client: apiClient, navigate, session: globalStore, timers });
-export const registerStore = new RegisterStore({ client: apiClient, navigate, session: globalStore, toast, timers });
+export const warningStore = new WarningStore({
+  client: apiClient,
+  navigate,
+  session: globalStore,
+  events,
+  timers,
+});
+export const loginStore = new LoginStore({
+  client: apiClient,
+  navigate,
+  session: globalStore,
+  timers,
+});
+export const registerStore = new RegisterStore({
+  client: apiClient,
+  navigate,
+  session: globalStore,
+  toast,
+  timers,
+});
 export const otpStore = new OtpStore({ client: apiClient, navigate, timers });
 
 export { apiClient };
