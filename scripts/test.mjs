@@ -2,7 +2,7 @@
 // The whole check, in order: lint, the type-checks (app, web variant, service), the service's
 // tests, the unit and component tests, the web export, the browser journeys. It stops at the
 // first failing step and ends with one summary line.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,31 +48,77 @@ const steps = [
   },
 ].filter(Boolean);
 
+// A hung step (a test that never ends) must not hold CI for ever.
+const STEP_TIMEOUT_MS = Number(process.env.STEP_TIMEOUT_MIN || 20) * 60_000;
+
 let passed = 0;
 let failed = 0;
 const started = Date.now();
 
+/** The process group of the step that is running. */
+let current;
+
+/** Runs one step in its own process group, so that a timeout ends everything it started. */
+function run(step) {
+  return new Promise((resolve) => {
+    const child = spawn(step.cmd, step.args, {
+      cwd: REPO,
+      stdio: 'inherit',
+      env: { ...process.env, CI: process.env.CI ?? '1', ...step.env },
+      detached: process.platform !== 'win32',
+    });
+    current = child.pid;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
+    }, STEP_TIMEOUT_MS);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      resolve({ ok: false, why: error.message });
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (timedOut)
+        resolve({
+          ok: false,
+          why: `no result after ${STEP_TIMEOUT_MS / 60_000} min (STEP_TIMEOUT_MIN)`,
+        });
+      else if (code === 0) resolve({ ok: true });
+      else resolve({ ok: false, why: signal ? `killed by ${signal}` : `exit code ${code}` });
+    });
+  });
+}
+
+// Ctrl-C ends the running step's whole group too.
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    if (current) {
+      try {
+        process.kill(-current, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+    }
+    process.exit(130);
+  });
+
 for (const [i, step] of steps.entries()) {
   console.log(`\n▶ [${i + 1}/${steps.length}] ${step.name}: ${[step.cmd, ...step.args].join(' ')}`);
   const t0 = Date.now();
-  const result = spawnSync(step.cmd, step.args, {
-    cwd: REPO,
-    stdio: 'inherit',
-    env: { ...process.env, CI: process.env.CI ?? '1', ...step.env },
-  });
+  const result = await run(step);
   const seconds = ((Date.now() - t0) / 1000).toFixed(1);
-  if (result.status === 0) {
+  if (result.ok) {
     passed++;
     console.log(`✔ ${step.name} (${seconds} s)`);
     continue;
   }
   failed++;
-  const why = result.error
-    ? result.error.message
-    : result.signal
-      ? `killed by ${result.signal}`
-      : `exit code ${result.status}`;
-  console.error(`\n✖ ${step.name} failed (${why}); the remaining steps were not run.`);
+  console.error(`\n✖ ${step.name} failed (${result.why}); the remaining steps were not run.`);
   break;
 }
 
