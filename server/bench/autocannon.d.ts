@@ -6,5 +6,10 @@ declare module 'autocannon' {
     errors: number;
     non2xx: number;
   };
-  export default function autocannon(opts: { url: string; connections?: number; duration?: number; pipelining?: number }): Promise<Result>;
+  export default function autocannon(opts: {
+    url: string;
+    connections?: number;
+    duration?: number;
+    pipelining?: number;
+  }): Promise<Result>;
 }

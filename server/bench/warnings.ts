@@ -16,7 +16,12 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const WARNINGS = Number(process.env.BENCH_WARNINGS ?? 10_000);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondaro-bench-'));
-const app = await buildApp({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined, logger: false, webDist: null });
+const app = await buildApp({
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  logger: false,
+  webDist: null,
+});
 
 // Replace the demo warnings by WARNINGS fresh ones around Hà Nội.
 await app.db.deleteFrom('media_files').execute();
@@ -46,7 +51,8 @@ const base = await app.listen({ port: 0, host: '127.0.0.1' });
 const files = fs.mkdtempSync(path.join(os.tmpdir(), 'ondaro-bench-static-'));
 const targets = {
   '/warning/all': '/api-fe/warning/all?fcm_token=',
-  '/warning/list (page 1, 10 items)': '/api-fe/warning/list?alarm_type=0&page=1&per_page=10&fcm_token=',
+  '/warning/list (page 1, 10 items)':
+    '/api-fe/warning/list?alarm_type=0&page=1&per_page=10&fcm_token=',
 };
 const copies: Record<string, string> = {};
 for (const [name, url] of Object.entries(targets)) {
@@ -64,11 +70,25 @@ const row = (label: string, r: Awaited<ReturnType<typeof autocannon>>, bytes: nu
     `${label.padEnd(44)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(5)} ms   ${(bytes / 1024).toFixed(1).padStart(8)} KiB${r.non2xx || r.errors ? `   (${r.non2xx} non-2xx, ${r.errors} errors)` : ''}`,
   );
 
-console.log(`${WARNINGS} warnings, ${CONNECTIONS} connections, ${SECONDS} s each, ${process.env.DATABASE_URL ? 'Postgres' : 'SQLite'}`);
+console.log(
+  `${WARNINGS} warnings, ${CONNECTIONS} connections, ${SECONDS} s each, ${process.env.DATABASE_URL ? 'Postgres' : 'SQLite'}`,
+);
 for (const [name, url] of Object.entries(targets)) {
   const bytes = fs.statSync(path.join(files, copies[name]!)).size;
-  row(`service  ${name}`, await autocannon({ url: base + url, connections: CONNECTIONS, duration: SECONDS }), bytes);
-  row(`static   same bytes`, await autocannon({ url: `${staticBase}/${copies[name]}`, connections: CONNECTIONS, duration: SECONDS }), bytes);
+  row(
+    `service  ${name}`,
+    await autocannon({ url: base + url, connections: CONNECTIONS, duration: SECONDS }),
+    bytes,
+  );
+  row(
+    `static   same bytes`,
+    await autocannon({
+      url: `${staticBase}/${copies[name]}`,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+    }),
+    bytes,
+  );
 }
 
 await plain.close();

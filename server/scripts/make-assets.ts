@@ -16,7 +16,8 @@ const out = (p: string) => {
 
 // Alarm type icons: white glyphs on transparent ground (the app tints them or lays them on
 // the level colour).
-const W = 'fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"';
+const W =
+  'fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"';
 const ICONS: Record<string, string> = {
   // three cars in a queue
   jam: `<g ${W}><rect x="10" y="52" width="30" height="18" rx="5"/><rect x="56" y="52" width="30" height="18" rx="5"/><rect x="33" y="22" width="30" height="18" rx="5"/></g><g fill="#fff"><circle cx="18" cy="74" r="5"/><circle cx="33" cy="74" r="5"/><circle cx="64" cy="74" r="5"/><circle cx="79" cy="74" r="5"/><circle cx="41" cy="44" r="5"/><circle cx="56" cy="44" r="5"/></g>`,
@@ -37,7 +38,9 @@ const ICONS: Record<string, string> = {
 async function icons() {
   for (const [name, body] of Object.entries(ICONS)) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">${body}</svg>`;
-    await sharp(Buffer.from(svg)).png().toFile(out(`alarm/${name}.png`));
+    await sharp(Buffer.from(svg))
+      .png()
+      .toFile(out(`alarm/${name}.png`));
   }
 }
 
@@ -57,7 +60,9 @@ async function oduThumbs() {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
 <circle cx="64" cy="64" r="64" fill="url(#g)"/><g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"><path d="M34 40 a42 42 0 0 0 0 48"/><path d="M94 40 a42 42 0 0 1 0 48"/></g>
 <text x="64" y="74" font-family="DejaVu Sans, Arial" font-weight="bold" font-size="${labels[i]!.length > 2 ? 26 : 32}" fill="#fff" text-anchor="middle">${labels[i]}</text></svg>`;
-    await sharp(Buffer.from(svg)).png().toFile(out(`odu/${i + 1}.png`));
+    await sharp(Buffer.from(svg))
+      .png()
+      .toFile(out(`odu/${i + 1}.png`));
   }
 }
 
@@ -75,11 +80,17 @@ function scene(i: number, w: number, h: number, label: string): string {
 
 async function covers() {
   for (let i = 1; i <= 12; i++) {
-    await sharp(Buffer.from(scene(i, 750, 420, `Ondaro · ${String(i).padStart(2, '0')}`))).jpeg({ quality: 78 }).toFile(out(`news/cover-${String(i).padStart(2, '0')}.jpg`));
+    await sharp(Buffer.from(scene(i, 750, 420, `Ondaro · ${String(i).padStart(2, '0')}`)))
+      .jpeg({ quality: 78 })
+      .toFile(out(`news/cover-${String(i).padStart(2, '0')}.jpg`));
   }
-  await sharp(Buffer.from(scene(0, 750, 420, 'Ondaro'))).jpeg({ quality: 78 }).toFile(out('news/default.jpg'));
+  await sharp(Buffer.from(scene(0, 750, 420, 'Ondaro')))
+    .jpeg({ quality: 78 })
+    .toFile(out('news/default.jpg'));
   for (let i = 1; i <= 6; i++) {
-    await sharp(Buffer.from(scene(i + 2, 960, 720, `Ảnh hiện trường ${i}`))).jpeg({ quality: 75 }).toFile(out(`demo/photo-${i}.jpg`));
+    await sharp(Buffer.from(scene(i + 2, 960, 720, `Ảnh hiện trường ${i}`)))
+      .jpeg({ quality: 75 })
+      .toFile(out(`demo/photo-${i}.jpg`));
   }
 }
 
@@ -115,7 +126,9 @@ function clips() {
     tune.forEach((f, n) => {
       for (let i = 0; i < note; i++) {
         const t = i / rate;
-        s[n * note + i] = Math.round(Math.sin(2 * Math.PI * f * t) * Math.exp(-t * 5) * 0.5 * 32767);
+        s[n * note + i] = Math.round(
+          Math.sin(2 * Math.PI * f * t) * Math.exp(-t * 5) * 0.5 * 32767,
+        );
       }
     });
     fs.writeFileSync(out(`audio/alert-${k + 1}.wav`), wav(s, rate));
@@ -130,11 +143,32 @@ function video() {
     return;
   }
   execFileSync('ffmpeg', [
-    '-y', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', 'testsrc2=size=480x270:rate=24:duration=6',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:duration=6:sample_rate=22050',
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '32',
-    '-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', '-shortest',
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=480x270:rate=24:duration=6',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=6:sample_rate=22050',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '32',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '48k',
+    '-movflags',
+    '+faststart',
+    '-shortest',
     out('demo/clip.mp4'),
   ]);
 }

@@ -58,7 +58,8 @@ export type AppOptions = {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const logger = typeof options.logger === 'string' ? loggerOptions(options.logger) : (options.logger ?? false);
+  const logger =
+    typeof options.logger === 'string' ? loggerOptions(options.logger) : (options.logger ?? false);
   const app = Fastify({
     logger,
     bodyLimit: limits.bodyBytes,
@@ -77,38 +78,63 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
 
-  await app.register(settings, {
-    settings: { dataDir: options.dataDir, limits, publicUrl: options.publicUrl ?? '' },
-    clock: options.clock,
-  });
-  await app.register(db, { db: database });
-  await app.register(companions);
-  await app.register(limiter);
-  await app.register(sms, { sender: options.sms });
-  await app.register(media, { store: options.mediaStore, dir: path.join(options.dataDir, 'media') });
-  await app.register(mediaSweeper);
-  await app.register(weather, { source: options.weatherSource });
-  await app.register(auth);
-  await app.register(multipart, {
-    limits: { fileSize: Math.max(limits.imageBytes, limits.videoBytes), files: 1, fields: 4, parts: 5, fieldSize: 1024 },
-  });
+  // A plugin that fails to load must not leave the database or a listener open.
+  try {
+    await app.register(settings, {
+      settings: { dataDir: options.dataDir, limits, publicUrl: options.publicUrl ?? '' },
+      clock: options.clock,
+    });
+    await app.register(db, { db: database });
+    await app.register(companions);
+    await app.register(limiter);
+    await app.register(sms, { sender: options.sms });
+    await app.register(media, {
+      store: options.mediaStore,
+      dir: path.join(options.dataDir, 'media'),
+    });
+    await app.register(mediaSweeper);
+    await app.register(weather, { source: options.weatherSource });
+    await app.register(auth);
+    await app.register(multipart, {
+      limits: {
+        fileSize: Math.max(limits.imageBytes, limits.videoBytes),
+        files: 1,
+        fields: 4,
+        parts: 5,
+        fieldSize: 1024,
+      },
+    });
 
-  if (options.seed ?? true) await seedIfEmpty(database, { now: app.now(), log: (m) => app.log.info(m), media: app.media });
+    if (options.seed ?? true)
+      await seedIfEmpty(database, {
+        now: app.now(),
+        log: (m) => app.log.info(m),
+        media: app.media,
+      });
 
-  await app.register(
-    async (api) => {
-      await api.register(authRoutes, { prefix: '/auth' });
-      await api.register(otpRoutes, { prefix: '/otp' });
-      await api.register(userRoutes, { prefix: '/user' });
-      await api.register(gmapRoutes, { prefix: '/gmap' });
-      await api.register(appRoutes, { prefix: '/app' });
-      await api.register(warningRoutes, { prefix: '/warning' });
-      await api.register(mediaRoutes, { prefix: '/media' });
-      await api.register(newsRoutes, { prefix: '/news' });
-    },
-    { prefix: API_PREFIX },
-  );
-  await app.register(pageRoutes);
-  await installStatic(app, { mediaDir: path.join(options.dataDir, 'media'), webDist: options.webDist ?? null });
+    await app.register(
+      async (api) => {
+        await api.register(authRoutes, { prefix: '/auth' });
+        await api.register(otpRoutes, { prefix: '/otp' });
+        await api.register(userRoutes, { prefix: '/user' });
+        await api.register(gmapRoutes, { prefix: '/gmap' });
+        await api.register(appRoutes, { prefix: '/app' });
+        await api.register(warningRoutes, { prefix: '/warning' });
+        await api.register(mediaRoutes, { prefix: '/media' });
+        await api.register(newsRoutes, { prefix: '/news' });
+      },
+      { prefix: API_PREFIX },
+    );
+    await app.register(pageRoutes);
+    await installStatic(app, {
+      mediaDir: path.join(options.dataDir, 'media'),
+      webDist: options.webDist ?? null,
+    });
+    await app.ready();
+  } catch (err) {
+    await app.close().catch(() => {});
+    await database.destroy().catch(() => {});
+    throw err;
+  }
   return app;
 }

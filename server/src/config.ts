@@ -62,7 +62,8 @@ function num(name: string, env: NodeJS.ProcessEnv): number | undefined {
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   const mb = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1024 * 1024));
   const sec = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1000));
-  const pick = <K extends keyof Limits>(k: K, v: number | undefined) => (v === undefined ? DEFAULT_LIMITS[k] : v);
+  const pick = <K extends keyof Limits>(k: K, v: number | undefined) =>
+    v === undefined ? DEFAULT_LIMITS[k] : v;
   return {
     authPerMinute: pick('authPerMinute', num('AUTH_RATE_PER_MINUTE', env)),
     smsPerMinutePerAddress: pick('smsPerMinutePerAddress', num('SMS_RATE_PER_MINUTE', env)),

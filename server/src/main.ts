@@ -14,7 +14,10 @@ const app = await buildApp({
   trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
   logger: env.LOG_LEVEL || 'info',
   limits: limitsFromEnv(env),
-  corsOrigins: (env.CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
+  corsOrigins: (env.CORS_ORIGINS || '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
   seed: env.SEED !== 'false',
 });
 

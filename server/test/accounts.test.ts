@@ -11,9 +11,14 @@ async function register(app: TestApp, username: string) {
 const verify = (app: TestApp, id: number, token: string) =>
   app.call('POST', `/api-fe/auth/register/${id}/verify-token?fcm_token=`, { body: { token } });
 const setPassword = (app: TestApp, id: number, password: string, confirmation = password) =>
-  app.call('POST', `/api-fe/auth/register/${id}/set-password?fcm_token=`, { body: { password, password_confirmation: confirmation } });
+  app.call('POST', `/api-fe/auth/register/${id}/set-password?fcm_token=`, {
+    body: { password, password_confirmation: confirmation },
+  });
 const resend = (app: TestApp, id: number) =>
-  app.call('POST', `/api-fe/otp/${id}/resend?fcm_token=null`, { body: '', headers: { 'content-type': 'application/json' } });
+  app.call('POST', `/api-fe/otp/${id}/resend?fcm_token=null`, {
+    body: '',
+    headers: { 'content-type': 'application/json' },
+  });
 const login = (app: TestApp, username: string, password: string) =>
   app.call('POST', '/api-fe/auth/login?fcm_token=null', { body: { username, password } });
 const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
@@ -51,16 +56,32 @@ describe('accounts', () => {
 
     // Only hashes are stored.
     const session = await app.db.selectFrom('sessions').select('token_hash').execute();
-    assert.ok(session.every((s) => s.token_hash !== signIn.body.data.token && s.token_hash.length === 64));
-    const otp = await app.db.selectFrom('otps').select('code_hash').where('user_id', '=', id).executeTakeFirstOrThrow();
+    assert.ok(
+      session.every((s) => s.token_hash !== signIn.body.data.token && s.token_hash.length === 64),
+    );
+    const otp = await app.db
+      .selectFrom('otps')
+      .select('code_hash')
+      .where('user_id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.notEqual(otp.code_hash, sms.code);
-    const user = await app.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    const user = await app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.match(user.password_hash!, /^scrypt\$/);
   });
 
   it('gives one account per phone, however the number is written', async () => {
     await signUp(app, '0911111111');
-    for (const form of ['0911111111', '+84 911 111 111', '84911111111', '911.111.111', '0911-111-111']) {
+    for (const form of [
+      '0911111111',
+      '+84 911 111 111',
+      '84911111111',
+      '911.111.111',
+      '0911-111-111',
+    ]) {
       const r = await register(app, form);
       assert.equal(r.body.error_code, 12, form);
       assert.ok(r.body.message.length > 0);
@@ -74,7 +95,11 @@ describe('accounts', () => {
     const again = await register(app, '0922222222');
     assert.equal(again.body.error_code, 0);
     assert.equal(again.body.data.user_id, first.body.data.user_id);
-    assert.equal(app.outbox().filter((m) => m.to === '0922222222').length, sent, 'no second SMS within the interval');
+    assert.equal(
+      app.outbox().filter((m) => m.to === '0922222222').length,
+      sent,
+      'no second SMS within the interval',
+    );
     app.clock.advance(61_000);
     await register(app, '0922222222');
     assert.equal(app.outbox().filter((m) => m.to === '0922222222').length, sent + 1);
@@ -98,17 +123,24 @@ describe('accounts', () => {
 
   it('recovers a password: the code goes out, old sessions end, the new password works', async () => {
     const { token: oldToken } = await signUp(app, '0955555555', 'matkhau-cu1');
-    const none = await app.call('POST', '/api-fe/auth/forgot-password?fcm_token=', { body: { username: '0966666666' } });
+    const none = await app.call('POST', '/api-fe/auth/forgot-password?fcm_token=', {
+      body: { username: '0966666666' },
+    });
     assert.notEqual(none.body.error_code, 0);
     assert.ok(none.body.message);
 
-    const f = await app.call('POST', '/api-fe/auth/forgot-password?fcm_token=', { body: { username: '0955 555 555' } });
+    const f = await app.call('POST', '/api-fe/auth/forgot-password?fcm_token=', {
+      body: { username: '0955 555 555' },
+    });
     assert.equal(f.body.error_code, 0);
     const id = f.body.data.user_id;
     assert.equal((await verify(app, id, app.lastCode('0955555555'))).body.error_code, 0);
     const s = await setPassword(app, id, 'matkhau-moi1');
     assert.equal(s.body.error_code, 0);
-    assert.equal((await app.call('POST', '/api-fe/user/logout', { body: {}, token: oldToken })).status, 401);
+    assert.equal(
+      (await app.call('POST', '/api-fe/user/logout', { body: {}, token: oldToken })).status,
+      401,
+    );
     assert.equal((await login(app, '0955555555', 'matkhau-cu1')).body.error_code, 10);
     assert.equal((await login(app, '0955555555', 'matkhau-moi1')).body.error_code, 0);
   });
@@ -128,7 +160,8 @@ describe('accounts', () => {
   it('refuses even the right code after 5 wrong tries, until a resend', async () => {
     const id = (await register(app, '0977000002')).body.data.user_id;
     const code = app.lastCode('0977000002');
-    for (let i = 0; i < 5; i++) assert.equal((await verify(app, id, wrongCode(code))).body.error_code, 13);
+    for (let i = 0; i < 5; i++)
+      assert.equal((await verify(app, id, wrongCode(code))).body.error_code, 13);
     assert.equal((await verify(app, id, code)).body.error_code, 15);
     app.clock.advance(61_000);
     assert.equal((await resend(app, id)).body.error_code, 0);
@@ -149,12 +182,24 @@ describe('accounts', () => {
 
   it('sets a password only after a verified code, within 10 minutes, once', async () => {
     const id = (await register(app, '0977000004')).body.data.user_id;
-    assert.equal((await setPassword(app, id, 'matkhau123')).body.error_code, 17, 'not verified yet');
+    assert.equal(
+      (await setPassword(app, id, 'matkhau123')).body.error_code,
+      17,
+      'not verified yet',
+    );
     await verify(app, id, app.lastCode('0977000004'));
-    assert.equal((await setPassword(app, id, 'matkhau123', 'matkhau124')).body.error_code, 18, 'mismatch');
+    assert.equal(
+      (await setPassword(app, id, 'matkhau123', 'matkhau124')).body.error_code,
+      18,
+      'mismatch',
+    );
     assert.equal((await setPassword(app, id, '1234567')).body.error_code, 18, 'too short');
     assert.equal((await setPassword(app, id, 'matkhau123')).body.error_code, 0);
-    assert.equal((await setPassword(app, id, 'matkhau999')).body.error_code, 17, 'second use of one verification');
+    assert.equal(
+      (await setPassword(app, id, 'matkhau999')).body.error_code,
+      17,
+      'second use of one verification',
+    );
 
     const id2 = (await register(app, '0977000005')).body.data.user_id;
     await verify(app, id2, app.lastCode('0977000005'));
@@ -164,14 +209,37 @@ describe('accounts', () => {
 
   it('revokes the token on sign-out; a revoked or unknown token gets 401 where a sign-in is needed', async () => {
     const { token } = await signUp(app, '0977000006');
-    assert.equal((await app.call('POST', '/api-fe/user/update?fcm_token=tok-1', { body: { fcm_token: 'tok-1' }, token })).body.error_code, 0);
-    const device = await app.db.selectFrom('devices').selectAll().where('token', '=', 'tok-1').executeTakeFirstOrThrow();
+    assert.equal(
+      (
+        await app.call('POST', '/api-fe/user/update?fcm_token=tok-1', {
+          body: { fcm_token: 'tok-1' },
+          token,
+        })
+      ).body.error_code,
+      0,
+    );
+    const device = await app.db
+      .selectFrom('devices')
+      .selectAll()
+      .where('token', '=', 'tok-1')
+      .executeTakeFirstOrThrow();
     assert.ok(device.user_id);
-    assert.equal((await app.call('POST', '/api-fe/user/logout?fcm_token=tok-1', { body: {}, token })).body.error_code, 0);
-    const unlinked = await app.db.selectFrom('devices').selectAll().where('token', '=', 'tok-1').executeTakeFirstOrThrow();
+    assert.equal(
+      (await app.call('POST', '/api-fe/user/logout?fcm_token=tok-1', { body: {}, token })).body
+        .error_code,
+      0,
+    );
+    const unlinked = await app.db
+      .selectFrom('devices')
+      .selectAll()
+      .where('token', '=', 'tok-1')
+      .executeTakeFirstOrThrow();
     assert.equal(unlinked.user_id, null);
     for (const t of [token, 'not-a-token', '']) {
-      const r = await app.call('POST', '/api-fe/user/updateLocation?fcm_token=', { body: { lat: 21, lng: 105.8 }, token: t });
+      const r = await app.call('POST', '/api-fe/user/updateLocation?fcm_token=', {
+        body: { lat: 21, lng: 105.8 },
+        token: t,
+      });
       assert.equal(r.status, 401);
       assert.equal(r.body.error_code, 401);
       assert.ok(r.body.message);
@@ -184,12 +252,15 @@ describe('accounts', () => {
 describe('rate limits', () => {
   let app: TestApp;
   before(async () => {
-    app = await buildTestApp({ limits: { authPerMinute: 3, smsPerMinutePerAddress: 2, smsPerDayPerPhone: 3 } });
+    app = await buildTestApp({
+      limits: { authPerMinute: 3, smsPerMinutePerAddress: 2, smsPerDayPerPhone: 3 },
+    });
   });
   after(() => app.close());
 
   it('limits sign-in attempts per number and per address', async () => {
-    for (let i = 0; i < 3; i++) assert.equal((await login(app, '0988000001', 'matkhau123')).body.error_code, 10);
+    for (let i = 0; i < 3; i++)
+      assert.equal((await login(app, '0988000001', 'matkhau123')).body.error_code, 10);
     const limited = await login(app, '0988000001', 'matkhau123');
     assert.equal(limited.body.error_code, 20);
     assert.ok(limited.body.message);
@@ -202,7 +273,11 @@ describe('rate limits', () => {
   it('limits code checks and code sending', async () => {
     const id = (await register(app, '0988000003')).body.data.user_id;
     await register(app, '0988000004');
-    assert.equal((await register(app, '0988000005')).body.error_code, 20, 'third send from one address within a minute');
+    assert.equal(
+      (await register(app, '0988000005')).body.error_code,
+      20,
+      'third send from one address within a minute',
+    );
     for (let i = 0; i < 3; i++) await verify(app, id, 'abcd');
     assert.equal((await verify(app, id, app.lastCode('0988000003'))).body.error_code, 20);
   });

@@ -30,10 +30,28 @@ describe('operator commands', () => {
   it('adds an article the app then lists under its tags, and removes it', async () => {
     const file = path.join(app.dataDir, 'bai.html');
     fs.writeFileSync(file, '<p>Thông báo <b>mới</b></p>');
-    assert.equal(await run('news', 'add', '--title', 'Đóng cầu tạm thời', '--tags', 'Hà Nội,Cầu đường', '--content-file', file), 0);
+    assert.equal(
+      await run(
+        'news',
+        'add',
+        '--title',
+        'Đóng cầu tạm thời',
+        '--tags',
+        'Hà Nội,Cầu đường',
+        '--content-file',
+        file,
+      ),
+      0,
+    );
     const id = Number(/news (\d+) added/.exec(printed.join('\n'))![1]);
-    const list = await app.call('GET', `/api-fe/news/list?tags=${encodeURIComponent('Cầu đường')}&page=1&per_page=10`);
-    assert.deepEqual(list.body.data.map((n: any) => n.id), [id]);
+    const list = await app.call(
+      'GET',
+      `/api-fe/news/list?tags=${encodeURIComponent('Cầu đường')}&page=1&per_page=10`,
+    );
+    assert.deepEqual(
+      list.body.data.map((n: any) => n.id),
+      [id],
+    );
     const detail = (await app.call('GET', `/api-fe/news/${id}/detail`)).body.data;
     assert.equal(detail.content, '<p>Thông báo <b>mới</b></p>');
     assert.ok(detail.relations_news.length > 0, 'shares "Hà Nội" with seeded articles');
@@ -44,12 +62,22 @@ describe('operator commands', () => {
   it('removes a warning, adds a channel and sets the weather', async () => {
     const [w] = (await app.call('GET', '/api-fe/warning/all')).body.data;
     assert.equal(await run('warning', 'remove', String(w.id)), 0);
-    assert.ok(!(await app.call('GET', '/api-fe/warning/all')).body.data.some((x: any) => x.id === w.id));
-    assert.equal(await run('odu', 'add', '--title', 'Kênh thử', '--url', 'https://radio.example.vn/live.mp3'), 0);
+    assert.ok(
+      !(await app.call('GET', '/api-fe/warning/all')).body.data.some((x: any) => x.id === w.id),
+    );
+    assert.equal(
+      await run('odu', 'add', '--title', 'Kênh thử', '--url', 'https://radio.example.vn/live.mp3'),
+      0,
+    );
     const odus = (await app.call('GET', '/api-fe/app/odu')).body.data;
     assert.equal(odus.at(-1).url, 'https://radio.example.vn/live.mp3');
-    assert.equal(await run('weather', 'set', 'Huế', '--temp', '21.5', '--aqi', '40', '--humidity', '88'), 0);
-    const wx = (await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent('Thành phố Huế')}`)).body.data;
+    assert.equal(
+      await run('weather', 'set', 'Huế', '--temp', '21.5', '--aqi', '40', '--humidity', '88'),
+      0,
+    );
+    const wx = (
+      await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent('Thành phố Huế')}`)
+    ).body.data;
     assert.deepEqual([wx.nhiet_do, wx.onhiem, wx.do_am], [21.5, 40, 88]);
   });
 

@@ -21,24 +21,39 @@ describe('news', () => {
 
   it('pages the latest news newest first, and by exact tag', async () => {
     const pages = [];
-    for (let p = 1; p <= 4; p++) pages.push((await app.call('GET', `/api-fe/news/list?page=${p}&per_page=10&fcm_token=`)).body.data);
-    assert.deepEqual(pages.map((p) => p.length), [10, 10, 10, 0]);
+    for (let p = 1; p <= 4; p++)
+      pages.push(
+        (await app.call('GET', `/api-fe/news/list?page=${p}&per_page=10&fcm_token=`)).body.data,
+      );
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [10, 10, 10, 0],
+    );
     const all = pages.flat();
     for (const n of all) {
       assert.ok(n.id && n.title && n.thumbnail.full_url);
       assert.ok(!Number.isNaN(Date.parse(n.created_at)));
     }
     const times = all.map((n: any) => Date.parse(n.created_at));
-    assert.deepEqual([...times].sort((a, b) => b - a), times);
+    assert.deepEqual(
+      [...times].sort((a, b) => b - a),
+      times,
+    );
 
     const tag = 'TP. Hồ Chí Minh';
-    const tagged = await app.call('GET', `/api-fe/news/list?tags=${encodeURIComponent(tag)}&page=1&per_page=10&fcm_token=`);
+    const tagged = await app.call(
+      'GET',
+      `/api-fe/news/list?tags=${encodeURIComponent(tag)}&page=1&per_page=10&fcm_token=`,
+    );
     assert.ok(tagged.body.data.length > 0);
     for (const n of tagged.body.data) {
       const d = await app.call('GET', `/api-fe/news/${n.id}/detail?fcm_token=`);
       assert.ok(d.body.data.tags.includes(tag));
     }
-    const partial = await app.call('GET', `/api-fe/news/list?tags=${encodeURIComponent('Hồ Chí')}&page=1&per_page=10`);
+    const partial = await app.call(
+      'GET',
+      `/api-fe/news/list?tags=${encodeURIComponent('Hồ Chí')}&page=1&per_page=10`,
+    );
     assert.equal(partial.body.data.length, 0, 'tags match exactly');
   });
 
@@ -72,7 +87,10 @@ describe('radio, weather, places and routes', () => {
     for (const c of r.body.data) {
       assert.equal(typeof c.id, 'number');
       assert.ok(c.title);
-      assert.equal((await app.inject({ method: 'GET', url: new URL(c.thumb).pathname })).statusCode, 200);
+      assert.equal(
+        (await app.inject({ method: 'GET', url: new URL(c.thumb).pathname })).statusCode,
+        200,
+      );
     }
     const url = new URL(r.body.data[0].url).pathname;
     const head = await app.inject({ method: 'GET', url, headers: { range: 'bytes=0-63' } });
@@ -81,11 +99,22 @@ describe('radio, weather, places and routes', () => {
     assert.equal(head.rawPayload.subarray(0, 4).toString(), 'RIFF');
     assert.equal(head.rawPayload.subarray(8, 12).toString(), 'WAVE');
     assert.equal(head.rawPayload.length, 64);
-    const mid = await app.inject({ method: 'GET', url, headers: { range: 'bytes=1000000-1000999' } });
+    const mid = await app.inject({
+      method: 'GET',
+      url,
+      headers: { range: 'bytes=1000000-1000999' },
+    });
     assert.equal(mid.rawPayload.length, 1000);
     assert.match(mid.headers['content-range'] as string, /^bytes 1000000-1000999\/\d+$/);
-    assert.equal((await app.inject({ method: 'GET', url, headers: { range: 'bytes=999999999999-' } })).statusCode, 416);
-    assert.equal((await app.inject({ method: 'GET', url: '/stream/odu/../../x.wav' })).statusCode, 404);
+    assert.equal(
+      (await app.inject({ method: 'GET', url, headers: { range: 'bytes=999999999999-' } }))
+        .statusCode,
+      416,
+    );
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/stream/odu/../../x.wav' })).statusCode,
+      404,
+    );
   });
 
   it('records listener reports per device', async () => {
@@ -101,16 +130,27 @@ describe('radio, weather, places and routes', () => {
   it('finds the weather of a city however its name is written', async () => {
     const forms = ['Hà Nội', ' Hà Nội', 'hà nội ', 'Thành phố Hà Nội', 'ha noi', 'HÀ NỘI', 'Hanoi'];
     for (const city of forms) {
-      const r = await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent(city)}&fcm_token=`);
+      const r = await app.call(
+        'GET',
+        `/api-fe/app/weather?city=${encodeURIComponent(city)}&fcm_token=`,
+      );
       assert.equal(r.body.error_code, 0, city);
       assert.equal(typeof r.body.data.nhiet_do, 'number');
       assert.equal(typeof r.body.data.onhiem, 'number');
       assert.equal(typeof r.body.data.do_am, 'number');
     }
     for (const city of ['Thành phố Hồ Chí Minh', 'Đà Nẵng', 'Hải Phòng', 'Tỉnh Cần Thơ']) {
-      assert.equal((await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent(city)}`)).body.error_code, 0, city);
+      assert.equal(
+        (await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent(city)}`)).body
+          .error_code,
+        0,
+        city,
+      );
     }
-    const none = await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent('Atlantis')}`);
+    const none = await app.call(
+      'GET',
+      `/api-fe/app/weather?city=${encodeURIComponent('Atlantis')}`,
+    );
     assert.equal(none.status, 200);
     assert.notEqual(none.body.error_code, 0);
   });
@@ -118,12 +158,19 @@ describe('radio, weather, places and routes', () => {
   it('keeps a bounded, de-duplicated search history per user, else per device', async () => {
     const add = (placeId: string, opts: { token?: string; device?: string }) =>
       app.call('POST', `/api-fe/gmap/add-place?fcm_token=${opts.device ?? 'null'}`, {
-        body: { name: `Nơi ${placeId}`, description: `Nơi ${placeId}, Hà Nội`, place_id: placeId, lat: '21.0285', lng: '105.8542' },
+        body: {
+          name: `Nơi ${placeId}`,
+          description: `Nơi ${placeId}, Hà Nội`,
+          place_id: placeId,
+          lat: '21.0285',
+          lng: '105.8542',
+        },
         token: opts.token,
       });
     for (let i = 0; i < 25; i++) await add(`p${i}`, { token });
     await add('p3', { token });
-    const mine = (await app.call('GET', '/api-fe/gmap/history-place?fcm_token=', { token })).body.data;
+    const mine = (await app.call('GET', '/api-fe/gmap/history-place?fcm_token=', { token })).body
+      .data;
     assert.equal(mine.length, 20);
     assert.equal(mine[0].place_id, 'p3');
     assert.equal(new Set(mine.map((p: any) => p.place_id)).size, 20);
@@ -133,29 +180,73 @@ describe('radio, weather, places and routes', () => {
 
     await add('dev-place', { device: 'device-9' });
     const dev = (await app.call('GET', '/api-fe/gmap/history-place?fcm_token=device-9')).body.data;
-    assert.deepEqual(dev.map((p: any) => p.place_id), ['dev-place']);
-    assert.deepEqual((await app.call('GET', '/api-fe/gmap/history-place?fcm_token=null')).body.data, []);
+    assert.deepEqual(
+      dev.map((p: any) => p.place_id),
+      ['dev-place'],
+    );
+    assert.deepEqual(
+      (await app.call('GET', '/api-fe/gmap/history-place?fcm_token=null')).body.data,
+      [],
+    );
   });
 
   it('opens a route and lets only its owner close it', async () => {
-    const body = { s_place: 'Nhà', s_lat: 21.01, s_lng: 105.83, e_place: 'Cơ quan', e_lat: 21.03, e_lng: 105.85, mode: 'DRIVING' };
+    const body = {
+      s_place: 'Nhà',
+      s_lat: 21.01,
+      s_lng: 105.83,
+      e_place: 'Cơ quan',
+      e_lat: 21.03,
+      e_lng: 105.85,
+      mode: 'DRIVING',
+    };
     const r = await app.call('POST', '/api-fe/user/road/create?fcm_token=', { body, token });
     assert.equal(r.body.error_code, 0);
     const id = r.body.data.id;
     const other = await signUp(app, '0938888888');
-    assert.equal((await app.call('POST', `/api-fe/user/road/${id}/update?fcm_token=`, { body: { status: 0 }, token: other.token })).status, 404);
-    assert.equal((await app.call('POST', '/api-fe/user/road/0/update?fcm_token=', { body: { status: 0 }, token })).status, 404);
-    const closed = await app.call('POST', `/api-fe/user/road/${id}/update?fcm_token=`, { body: { status: 0 }, token });
+    assert.equal(
+      (
+        await app.call('POST', `/api-fe/user/road/${id}/update?fcm_token=`, {
+          body: { status: 0 },
+          token: other.token,
+        })
+      ).status,
+      404,
+    );
+    assert.equal(
+      (
+        await app.call('POST', '/api-fe/user/road/0/update?fcm_token=', {
+          body: { status: 0 },
+          token,
+        })
+      ).status,
+      404,
+    );
+    const closed = await app.call('POST', `/api-fe/user/road/${id}/update?fcm_token=`, {
+      body: { status: 0 },
+      token,
+    });
     assert.deepEqual(closed.body.data, { id, status: 0 });
-    const row = await app.db.selectFrom('roads').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await app.db
+      .selectFrom('roads')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.status, 0);
     assert.ok(row.closed_at);
   });
 
   it('stores the reported position', async () => {
-    const r = await app.call('POST', '/api-fe/user/updateLocation?fcm_token=', { body: { lat: 21.010434, lng: 105.8376 }, token });
+    const r = await app.call('POST', '/api-fe/user/updateLocation?fcm_token=', {
+      body: { lat: 21.010434, lng: 105.8376 },
+      token,
+    });
     assert.equal(r.body.error_code, 0);
-    const u = await app.db.selectFrom('users').select(['last_lat', 'last_lng']).where('phone', '=', '0912345678').executeTakeFirstOrThrow();
+    const u = await app.db
+      .selectFrom('users')
+      .select(['last_lat', 'last_lng'])
+      .where('phone', '=', '0912345678')
+      .executeTakeFirstOrThrow();
     assert.equal(u.last_lat, 21.010434);
     assert.equal(u.last_lng, 105.8376);
   });

@@ -23,16 +23,36 @@ const BAD: Record<string, Case[]> = {
     ['POST', "/api-fe/auth/register/1' OR '1'='1/verify-token", { token: '1234' }],
     ['POST', '/api-fe/auth/register/..%2F..%2Fetc/verify-token', { token: '1234' }],
     ['POST', '/api-fe/auth/register/-1/verify-token', { token: '1234' }],
-    ['POST', '/api-fe/auth/register/99999999999/set-password', { password: 'a', password_confirmation: 'a' }],
-    ['POST', '/api-fe/auth/register/424242/set-password', { password: 'matkhau123', password_confirmation: 'matkhau123' }],
+    [
+      'POST',
+      '/api-fe/auth/register/99999999999/set-password',
+      { password: 'a', password_confirmation: 'a' },
+    ],
+    [
+      'POST',
+      '/api-fe/auth/register/424242/set-password',
+      { password: 'matkhau123', password_confirmation: 'matkhau123' },
+    ],
     ['POST', '/api-fe/auth/register/1/verify-token', { token: 1234 }],
     ['POST', '/api-fe/otp/abc/resend', ''],
     ['POST', '/api-fe/otp/424242/resend', ''],
   ],
   places: [
-    ['POST', '/api-fe/gmap/add-place?fcm_token=d1', { name: 'A', description: 'B', place_id: 'p', lat: 'north', lng: '105' }],
-    ['POST', '/api-fe/gmap/add-place?fcm_token=d1', { name: 'A', description: 'B', place_id: 'p', lat: '95', lng: '105' }],
-    ['POST', '/api-fe/gmap/add-place?fcm_token=d1', { name: 'A', description: 'B', place_id: '', lat: '21', lng: '105' }],
+    [
+      'POST',
+      '/api-fe/gmap/add-place?fcm_token=d1',
+      { name: 'A', description: 'B', place_id: 'p', lat: 'north', lng: '105' },
+    ],
+    [
+      'POST',
+      '/api-fe/gmap/add-place?fcm_token=d1',
+      { name: 'A', description: 'B', place_id: 'p', lat: '95', lng: '105' },
+    ],
+    [
+      'POST',
+      '/api-fe/gmap/add-place?fcm_token=d1',
+      { name: 'A', description: 'B', place_id: '', lat: '21', lng: '105' },
+    ],
     ['POST', '/api-fe/gmap/add-place?fcm_token=d1', { name: 'A' }],
   ],
   app: [
@@ -41,13 +61,13 @@ const BAD: Record<string, Case[]> = {
     ['GET', '/api-fe/app/odu-user-count?odu_id=abc&incr=1'],
     ['GET', '/api-fe/app/odu-user-count?odu_id=1&incr=7'],
     ['GET', '/api-fe/app/odu-user-count?odu_id=99999&incr=1'],
-    ['GET', "/api-fe/app/odu-user-count?odu_id=1;DROP TABLE odus&incr=1"],
+    ['GET', '/api-fe/app/odu-user-count?odu_id=1;DROP TABLE odus&incr=1'],
   ],
   warnings: [
     ['GET', '/api-fe/warning/list?alarm_type=abc&page=1&per_page=10'],
     ['GET', '/api-fe/warning/list?alarm_type=0&page=0&per_page=10'],
     ['GET', '/api-fe/warning/list?alarm_type=0&page=1&per_page=-5'],
-    ['GET', "/api-fe/warning/list?alarm_type=1%20OR%201%3D1&page=1"],
+    ['GET', '/api-fe/warning/list?alarm_type=1%20OR%201%3D1&page=1'],
     ['GET', '/api-fe/warning/999999/detail'],
     ['GET', '/api-fe/warning/..%2F..%2Fetc%2Fpasswd/detail'],
     ['GET', '/api-fe/warning/1.5/detail'],
@@ -87,7 +107,16 @@ describe('reply contract', () => {
   for (const [family, cases] of Object.entries(BAD)) {
     it(`refuses malformed ${family} requests with a 4xx and the usual body`, async () => {
       for (const [method, url, body] of cases) {
-        const r = await app.call(method, url, body === undefined ? {} : { body, headers: typeof body === 'string' ? { 'content-type': 'application/json' } : {} });
+        const r = await app.call(
+          method,
+          url,
+          body === undefined
+            ? {}
+            : {
+                body,
+                headers: typeof body === 'string' ? { 'content-type': 'application/json' } : {},
+              },
+        );
         const label = `${method} ${url.slice(0, 80)}`;
         assert.ok(r.status >= 400 && r.status < 500, `${label}: ${r.status}`);
         assert.equal(r.body?.error_code, r.status, label);
@@ -108,7 +137,19 @@ describe('reply contract', () => {
       ['POST', '/api-fe/user/update', { fcm_token: 'x' }],
       ['POST', '/api-fe/user/logout', {}],
       ['POST', '/api-fe/user/updateLocation', { lat: 21, lng: 105 }],
-      ['POST', '/api-fe/user/road/create', { s_place: 'a', s_lat: 21, s_lng: 105, e_place: 'b', e_lat: 21.1, e_lng: 105.1, mode: 'DRIVING' }],
+      [
+        'POST',
+        '/api-fe/user/road/create',
+        {
+          s_place: 'a',
+          s_lat: 21,
+          s_lng: 105,
+          e_place: 'b',
+          e_lat: 21.1,
+          e_lng: 105.1,
+          mode: 'DRIVING',
+        },
+      ],
       ['POST', '/api-fe/user/road/1/update', { status: 0 }],
       ['POST', '/api-fe/warning/create', {}],
       ['POST', '/api-fe/media/file', {}],
@@ -118,7 +159,13 @@ describe('reply contract', () => {
       assert.equal(r.status, 401, url);
       assert.equal(r.body.error_code, 401);
     }
-    const open = ['/api-fe/app/setting', '/api-fe/app/odu', '/api-fe/warning/all', '/api-fe/news/home', '/api-fe/gmap/history-place'];
+    const open = [
+      '/api-fe/app/setting',
+      '/api-fe/app/odu',
+      '/api-fe/warning/all',
+      '/api-fe/news/home',
+      '/api-fe/gmap/history-place',
+    ];
     for (const url of open) {
       for (const q of ['?fcm_token=null', '?fcm_token=', '']) {
         const r = await app.call('GET', url + q, { headers: { authorization: 'Bearer ' } });
@@ -130,7 +177,10 @@ describe('reply contract', () => {
 
   it('records the push token against the device and the user, and never logs secrets', async () => {
     await app.call('GET', '/api-fe/app/setting?fcm_token=device-secret-1');
-    await app.call('POST', '/api-fe/user/updateLocation?fcm_token=device-secret-2', { body: { lat: 21, lng: 105.8 }, token });
+    await app.call('POST', '/api-fe/user/updateLocation?fcm_token=device-secret-2', {
+      body: { lat: 21, lng: 105.8 },
+      token,
+    });
     await app.call('GET', '/api-fe/app/setting?fcm_token=null');
     const devices = await app.db.selectFrom('devices').selectAll().orderBy('token').execute();
     const d1 = devices.find((d) => d.token === 'device-secret-1')!;
@@ -140,10 +190,19 @@ describe('reply contract', () => {
     assert.equal(d2.platform, 'unknown');
     assert.ok(!devices.some((d) => d.token === 'null' || d.token === ''));
 
-    await app.call('POST', '/api-fe/auth/login?fcm_token=device-secret-3', { body: { username: '0912345678', password: 'matkhau-bi-mat' } });
+    await app.call('POST', '/api-fe/auth/login?fcm_token=device-secret-3', {
+      body: { username: '0912345678', password: 'matkhau-bi-mat' },
+    });
     const log = logLines.join('');
     assert.ok(log.includes('incoming request'), 'requests are logged');
-    for (const secret of ['device-secret-1', 'device-secret-2', 'device-secret-3', 'matkhau-bi-mat', token, ...app.outbox().map((m) => `"${m.code}"`)]) {
+    for (const secret of [
+      'device-secret-1',
+      'device-secret-2',
+      'device-secret-3',
+      'matkhau-bi-mat',
+      token,
+      ...app.outbox().map((m) => `"${m.code}"`),
+    ]) {
       assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}`);
     }
   });
@@ -187,11 +246,19 @@ describe('cross-origin pages', () => {
   it('answers only the configured origins, and marks every reply nosniff', async () => {
     const app = await buildTestApp({ corsOrigins: ['http://localhost:8081'] });
     try {
-      const pre = await app.inject({ method: 'OPTIONS', url: '/api-fe/auth/login', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+      const pre = await app.inject({
+        method: 'OPTIONS',
+        url: '/api-fe/auth/login',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      });
       assert.equal(pre.statusCode, 204);
       assert.equal(pre.headers['access-control-allow-origin'], 'http://localhost:8081');
       assert.match(String(pre.headers['access-control-allow-headers']), /Authorization/);
-      const other = await app.inject({ method: 'GET', url: '/api-fe/app/odu', headers: { origin: 'http://evil.example' } });
+      const other = await app.inject({
+        method: 'GET',
+        url: '/api-fe/app/odu',
+        headers: { origin: 'http://evil.example' },
+      });
       assert.equal(other.headers['access-control-allow-origin'], undefined);
       assert.equal(other.headers['x-content-type-options'], 'nosniff');
     } finally {

@@ -17,7 +17,11 @@ export type TestApp = FastifyInstance & {
   /** Postgres schema of this app, when on Postgres. */
   schema?: string;
   clock: { now: number; advance(ms: number): void };
-  call(method: InjectOptions['method'], url: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<{
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    options?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<{
     status: number;
     body: any;
     raw: string;
@@ -31,7 +35,12 @@ export const BACKEND = PG_URL ? 'postgres' : 'sqlite';
 
 export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondaro-test-'));
-  const clock = { now: Date.parse('2026-06-01T03:00:00.000Z'), advance(ms: number) { clock.now += ms; } };
+  const clock = {
+    now: Date.parse('2026-06-01T03:00:00.000Z'),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
   let schema: string | undefined;
   if (PG_URL) {
     schema = `t_${crypto.randomBytes(6).toString('hex')}`;
@@ -57,7 +66,13 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
       clock: () => clock.now,
       webDist: null,
       ...options,
-      limits: { authPerMinute: 1000, smsPerMinutePerAddress: 1000, smsPerDayPerPhone: 1000, warningAllCacheMs: 0, ...options.limits },
+      limits: {
+        authPerMinute: 1000,
+        smsPerMinutePerAddress: 1000,
+        smsPerDayPerPhone: 1000,
+        warningAllCacheMs: 0,
+        ...options.limits,
+      },
     })) as TestApp;
   } catch (err) {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -67,15 +82,22 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
   app.dataDir = dataDir;
   app.schema = schema;
   app.clock = clock;
-  app.addHook('onClose', async () => {
+  // The app is ready when built, so clean-up wraps close instead of adding a hook.
+  const close = app.close.bind(app);
+  app.close = (async () => {
+    await close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     await dropSchema();
-  });
+  }) as typeof app.close;
   app.call = async (method, url, opts = {}) => {
-    const headers: Record<string, string> = { authorization: `Bearer ${opts.token ?? ''}`, ...opts.headers };
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${opts.token ?? ''}`,
+      ...opts.headers,
+    };
     const injectOpts: InjectOptions = { method, url, headers };
     if (opts.body !== undefined) {
-      if (typeof opts.body === 'string' || Buffer.isBuffer(opts.body)) injectOpts.payload = opts.body;
+      if (typeof opts.body === 'string' || Buffer.isBuffer(opts.body))
+        injectOpts.payload = opts.body;
       else {
         injectOpts.payload = JSON.stringify(opts.body);
         headers['content-type'] = 'application/json';
@@ -93,7 +115,12 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
   app.outbox = () => {
     const file = path.join(dataDir, SMS_OUTBOX);
     if (!fs.existsSync(file)) return [];
-    return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+    return fs
+      .readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
   };
   app.lastCode = (phone: string) => {
     const mine = app.outbox().filter((m) => m.to === phone);
@@ -104,12 +131,20 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
 }
 
 /** Registers a phone through the whole flow and returns its session token. */
-export async function signUp(app: TestApp, phone = '0912345678', password = 'matkhau123'): Promise<{ token: string; userId: number }> {
-  const reg = await app.call('POST', '/api-fe/auth/register?fcm_token=null', { body: { username: phone } });
+export async function signUp(
+  app: TestApp,
+  phone = '0912345678',
+  password = 'matkhau123',
+): Promise<{ token: string; userId: number }> {
+  const reg = await app.call('POST', '/api-fe/auth/register?fcm_token=null', {
+    body: { username: phone },
+  });
   if (reg.body?.error_code !== 0) throw new Error(`register failed: ${reg.raw}`);
   const userId = reg.body.data.user_id;
   const code = app.lastCode(normalized(phone));
-  const v = await app.call('POST', `/api-fe/auth/register/${userId}/verify-token?fcm_token=`, { body: { token: code } });
+  const v = await app.call('POST', `/api-fe/auth/register/${userId}/verify-token?fcm_token=`, {
+    body: { token: code },
+  });
   if (v.body?.error_code !== 0) throw new Error(`verify failed: ${v.raw}`);
   const s = await app.call('POST', `/api-fe/auth/register/${userId}/set-password?fcm_token=`, {
     body: { password, password_confirmation: password },
@@ -127,7 +162,9 @@ function normalized(phone: string): string {
 export function multipart(field: string, filename: string, mime: string, content: Buffer) {
   const boundary = `----ondaro${crypto.randomBytes(8).toString('hex')}`;
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);

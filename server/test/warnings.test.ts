@@ -10,16 +10,25 @@ const HOUR = 3_600_000;
 
 async function upload(app: TestApp, token: string, name: string, mime: string, content: Buffer) {
   const m = multipart('file', name, mime, content);
-  return app.call('POST', '/api-fe/media/file?fcm_token=null', { body: m.body, headers: m.headers, token });
+  return app.call('POST', '/api-fe/media/file?fcm_token=null', {
+    body: m.body,
+    headers: m.headers,
+    token,
+  });
 }
 
 function assertWarningRecord(w: any) {
-  for (const k of ['content', 'place', 'created_at', 'type']) assert.equal(typeof w[k], 'string', k);
+  for (const k of ['content', 'place', 'created_at', 'type'])
+    assert.equal(typeof w[k], 'string', k);
   assert.equal(typeof w.lat, 'number');
   assert.equal(typeof w.lng, 'number');
   assert.match(w.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
   assert.ok(Array.isArray(w.files));
-  for (const f of w.files) assert.match(f.full_url, /^http:\/\/.+\/media\/[0-9a-f]{32}\.(jpg|png|webp|heic|mp4|mov|webm)$/);
+  for (const f of w.files)
+    assert.match(
+      f.full_url,
+      /^http:\/\/.+\/media\/[0-9a-f]{32}\.(jpg|png|webp|heic|mp4|mov|webm)$/,
+    );
   assert.match(w.alarm_type.thumbnail.full_url, /^http:\/\/.+\.png$/);
   assert.match(w.alarm_level.color, /^#[0-9A-F]{6}$/i);
   assert.match(w.alarm_level.color_selected, /^#[0-9A-F]{6}$/i);
@@ -67,13 +76,25 @@ describe('warnings', () => {
     assert.deepEqual([...kinds].sort(), ['image', 'text', 'video']);
     assert.ok(all.body.data.some((w: any) => w.audio_link));
     const video = all.body.data.find((w: any) => w.type === 'video');
-    const file = await app.inject({ method: 'GET', url: new URL(video.files[0].full_url).pathname });
+    const file = await app.inject({
+      method: 'GET',
+      url: new URL(video.files[0].full_url).pathname,
+    });
     assert.equal(file.statusCode, 200);
     assert.equal(file.headers['content-type'], 'video/mp4');
   });
 
   it('creates a text warning, tells every device, and shows it first', async () => {
-    const body = { content: 'Xe tải hỏng giữa đường', type_id: 1, level_id: 3, lat: 21.02, lng: 105.84, place: 'Lê Duẩn, Hà Nội', type: 'text', files: [] };
+    const body = {
+      content: 'Xe tải hỏng giữa đường',
+      type_id: 1,
+      level_id: 3,
+      lat: 21.02,
+      lng: 105.84,
+      place: 'Lê Duẩn, Hà Nội',
+      type: 'text',
+      files: [],
+    };
     const r = await app.call('POST', '/api-fe/warning/create?fcm_token=null', { body, token });
     assert.equal(r.body.error_code, 0);
     assertWarningRecord(r.body.data);
@@ -82,7 +103,10 @@ describe('warnings', () => {
     assert.deepEqual(push.data, { type: 7, id });
     assert.ok(push.title.includes('Tắc đường') && push.body.includes('Lê Duẩn'));
 
-    const list = await app.call('GET', '/api-fe/warning/list?alarm_type=0&page=1&per_page=10&fcm_token=');
+    const list = await app.call(
+      'GET',
+      '/api-fe/warning/list?alarm_type=0&page=1&per_page=10&fcm_token=',
+    );
     assert.equal(list.body.data[0].id, id);
     const detail = await app.call('GET', `/api-fe/warning/${id}/detail?fcm_token=`);
     assert.equal(detail.body.data.content, body.content);
@@ -91,7 +115,16 @@ describe('warnings', () => {
 
   it('keeps the warning when the notification fails', async () => {
     pushFails = true;
-    const body = { content: 'Ngập', type_id: 3, level_id: 1, lat: 21, lng: 105.8, place: 'Hà Nội', type: 'text', files: [] };
+    const body = {
+      content: 'Ngập',
+      type_id: 3,
+      level_id: 1,
+      lat: 21,
+      lng: 105.8,
+      place: 'Hà Nội',
+      type: 'text',
+      files: [],
+    };
     const r = await app.call('POST', '/api-fe/warning/create?fcm_token=null', { body, token });
     pushFails = false;
     assert.equal(r.status, 200);
@@ -103,14 +136,28 @@ describe('warnings', () => {
     assert.equal(photo.body.error_code, 0);
     assert.equal(typeof photo.body.data.id, 'number');
     assert.match(photo.body.data.full_url, /^http:\/\/localhost(:80)?\/media\/[0-9a-f]{32}\.jpg$/);
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f00' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f00' } })
+      .png()
+      .toBuffer();
     const photo2 = await upload(app, token, 'whatever.bin', 'application/octet-stream', png);
     assert.match(photo2.body.data.full_url, /\.png$/);
 
-    const body = { content: 'Va chạm', type_id: 2, level_id: 2, lat: 21, lng: 105.8, place: 'Kim Mã', type: 'image', files: [photo.body.data.id, String(photo2.body.data.id)] };
+    const body = {
+      content: 'Va chạm',
+      type_id: 2,
+      level_id: 2,
+      lat: 21,
+      lng: 105.8,
+      place: 'Kim Mã',
+      type: 'image',
+      files: [photo.body.data.id, String(photo2.body.data.id)],
+    };
     const r = await app.call('POST', '/api-fe/warning/create?fcm_token=', { body, token });
     assert.equal(r.body.error_code, 0);
-    assert.deepEqual(r.body.data.files.map((f: any) => f.id), [photo.body.data.id, photo2.body.data.id]);
+    assert.deepEqual(
+      r.body.data.files.map((f: any) => f.id),
+      [photo.body.data.id, photo2.body.data.id],
+    );
 
     // An attached file cannot be used twice.
     const again = await app.call('POST', '/api-fe/warning/create?fcm_token=', { body, token });
@@ -128,10 +175,21 @@ describe('warnings', () => {
 
   it('refuses files that do not belong, do not match the kind, or are too many', async () => {
     const other = await signUp(app, '0909090909');
-    const foreign = await upload(app, other.token, 'a.jpg', 'image/jpeg', readStatic('demo/photo-2.jpg'));
+    const foreign = await upload(
+      app,
+      other.token,
+      'a.jpg',
+      'image/jpeg',
+      readStatic('demo/photo-2.jpg'),
+    );
     const mine: number[] = [];
-    for (let i = 0; i < 6; i++) mine.push((await upload(app, token, 'a.jpg', 'image/jpeg', readStatic('demo/photo-3.jpg'))).body.data.id);
-    const video = (await upload(app, token, 'v.mp4', 'video/mp4', readStatic('demo/clip.mp4'))).body.data.id;
+    for (let i = 0; i < 6; i++)
+      mine.push(
+        (await upload(app, token, 'a.jpg', 'image/jpeg', readStatic('demo/photo-3.jpg'))).body.data
+          .id,
+      );
+    const video = (await upload(app, token, 'v.mp4', 'video/mp4', readStatic('demo/clip.mp4'))).body
+      .data.id;
     const base = { content: 'x', type_id: 1, level_id: 1, lat: 21, lng: 105.8, place: 'P' };
     const cases: [string, object][] = [
       ['text with a file', { type: 'text', files: [mine[0]] }],
@@ -150,12 +208,17 @@ describe('warnings', () => {
       ['unknown kind', { type: 'audio', files: [] }],
     ];
     for (const [name, patch] of cases) {
-      const r = await app.call('POST', '/api-fe/warning/create?fcm_token=', { body: { ...base, ...patch }, token });
+      const r = await app.call('POST', '/api-fe/warning/create?fcm_token=', {
+        body: { ...base, ...patch },
+        token,
+      });
       assert.equal(r.status, 400, name);
       assert.equal(r.body.error_code, 400, name);
       assert.ok(r.body.message, name);
     }
-    const signedOut = await app.call('POST', '/api-fe/warning/create?fcm_token=', { body: { ...base, type: 'text', files: [] } });
+    const signedOut = await app.call('POST', '/api-fe/warning/create?fcm_token=', {
+      body: { ...base, type: 'text', files: [] },
+    });
     assert.equal(signedOut.status, 401);
   });
 
@@ -163,23 +226,61 @@ describe('warnings', () => {
     const small = await buildTestApp({ limits: { imageBytes: 30_000, videoBytes: 200_000 } });
     try {
       const t = (await signUp(small)).token;
-      const big = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#123456' } }).png({ compressionLevel: 0 }).toBuffer();
+      const big = await sharp({
+        create: { width: 400, height: 400, channels: 3, background: '#123456' },
+      })
+        .png({ compressionLevel: 0 })
+        .toBuffer();
       const tooBig = await upload(small, t, 'big.png', 'image/png', big);
       assert.equal(tooBig.body.error_code, 22);
       assert.ok(tooBig.body.message.includes('MB'));
-      const overAll = await upload(small, t, 'big.mp4', 'video/mp4', Buffer.concat([readStatic('demo/clip.mp4'), Buffer.alloc(100_000)]));
+      const overAll = await upload(
+        small,
+        t,
+        'big.mp4',
+        'video/mp4',
+        Buffer.concat([readStatic('demo/clip.mp4'), Buffer.alloc(100_000)]),
+      );
       assert.equal(overAll.body.error_code, 22);
-      const fake = await upload(small, t, 'photo.jpg', 'image/jpeg', Buffer.from('<?php echo 1; ?>'.repeat(50)));
+      const fake = await upload(
+        small,
+        t,
+        'photo.jpg',
+        'image/jpeg',
+        Buffer.from('<?php echo 1; ?>'.repeat(50)),
+      );
       assert.equal(fake.body.error_code, 23);
       const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
       assert.equal((await upload(small, t, 'a.gif', 'image/gif', gif)).body.error_code, 23);
       const wrongField = multipart('photo', 'a.jpg', 'image/jpeg', readStatic('demo/photo-1.jpg'));
-      assert.equal((await small.call('POST', '/api-fe/media/file', { body: wrongField.body, headers: wrongField.headers, token: t })).status, 400);
-      assert.equal((await small.call('POST', '/api-fe/media/file', { body: { file: 'x' }, token: t })).status, 400);
+      assert.equal(
+        (
+          await small.call('POST', '/api-fe/media/file', {
+            body: wrongField.body,
+            headers: wrongField.headers,
+            token: t,
+          })
+        ).status,
+        400,
+      );
+      assert.equal(
+        (await small.call('POST', '/api-fe/media/file', { body: { file: 'x' }, token: t })).status,
+        400,
+      );
       const anon = multipart('file', 'a.jpg', 'image/jpeg', readStatic('demo/photo-1.jpg'));
-      assert.equal((await small.call('POST', '/api-fe/media/file', { body: anon.body, headers: anon.headers })).status, 401);
+      assert.equal(
+        (await small.call('POST', '/api-fe/media/file', { body: anon.body, headers: anon.headers }))
+          .status,
+        401,
+      );
       // A client-chosen name never reaches the store.
-      const sneaky = await upload(small, t, '../../etc/evil.jpg', 'image/jpeg', readStatic('demo/photo-1.jpg'));
+      const sneaky = await upload(
+        small,
+        t,
+        '../../etc/evil.jpg',
+        'image/jpeg',
+        readStatic('demo/photo-1.jpg'),
+      );
       assert.doesNotMatch(sneaky.body.data.full_url, /evil|\.\./);
     } finally {
       await small.close();
@@ -187,12 +288,24 @@ describe('warnings', () => {
   });
 
   it('sweeps uploads never attached within a day, and keeps attached ones', async () => {
-    const loose = (await upload(app, token, 'a.jpg', 'image/jpeg', readStatic('demo/photo-4.jpg'))).body.data;
-    const attachedBefore = await app.db.selectFrom('media_files').select('id').where('warning_id', 'is not', null).execute();
+    const loose = (await upload(app, token, 'a.jpg', 'image/jpeg', readStatic('demo/photo-4.jpg')))
+      .body.data;
+    const attachedBefore = await app.db
+      .selectFrom('media_files')
+      .select('id')
+      .where('warning_id', 'is not', null)
+      .execute();
     app.clock.advance(25 * HOUR);
     assert.ok((await app.sweepMedia()) >= 1);
-    assert.equal((await app.inject({ method: 'GET', url: new URL(loose.full_url).pathname })).statusCode, 404);
-    const attachedAfter = await app.db.selectFrom('media_files').select('id').where('warning_id', 'is not', null).execute();
+    assert.equal(
+      (await app.inject({ method: 'GET', url: new URL(loose.full_url).pathname })).statusCode,
+      404,
+    );
+    const attachedAfter = await app.db
+      .selectFrom('media_files')
+      .select('id')
+      .where('warning_id', 'is not', null)
+      .execute();
     assert.equal(attachedAfter.length, attachedBefore.length);
   });
 
@@ -207,43 +320,78 @@ describe('warnings', () => {
         await app.db
           .insertInto('warnings')
           .values({
-            user_id: null, type_id: typeId, level_id: 1, content: `W${i}`, place: 'P', lat: 21, lng: 105.8, type: 'text',
-            audio_link: null, created_at: new Date(app.clock.now - ageMs - (n - i) * 1000).toISOString(), removed_at: null,
+            user_id: null,
+            type_id: typeId,
+            level_id: 1,
+            content: `W${i}`,
+            place: 'P',
+            lat: 21,
+            lng: 105.8,
+            type: 'text',
+            audio_link: null,
+            created_at: new Date(app.clock.now - ageMs - (n - i) * 1000).toISOString(),
+            removed_at: null,
           })
           .execute();
       }
     }
     const page = async (p: number, type = 0) =>
-      (await app.call('GET', `/api-fe/warning/list?alarm_type=${type}&page=${p}&per_page=10&fcm_token=null`)).body.data;
+      (
+        await app.call(
+          'GET',
+          `/api-fe/warning/list?alarm_type=${type}&page=${p}&per_page=10&fcm_token=null`,
+        )
+      ).body.data;
 
     it('pages 23 warnings as 10, 10, 3 newest first, and 20 as 10, 10, 0', async () => {
       await addWarnings(23);
       const pages = [await page(1), await page(2), await page(3)];
-      assert.deepEqual(pages.map((p) => p.length), [10, 10, 3]);
+      assert.deepEqual(
+        pages.map((p) => p.length),
+        [10, 10, 3],
+      );
       const all = pages.flat();
       assert.equal(all[0].content, 'W22');
       assert.equal(new Set(all.map((w: any) => w.id)).size, 23);
       await app.db.deleteFrom('warnings').execute();
       await addWarnings(20);
-      assert.deepEqual([(await page(1)).length, (await page(2)).length, (await page(3)).length], [10, 10, 0]);
+      assert.deepEqual(
+        [(await page(1)).length, (await page(2)).length, (await page(3)).length],
+        [10, 10, 0],
+      );
     });
 
     it('filters by type and caps the page size', async () => {
       await addWarnings(4, 2);
       await addWarnings(60, 1);
       assert.equal((await page(1, 2)).length, 4);
-      const big = await app.call('GET', '/api-fe/warning/list?alarm_type=0&page=1&per_page=500&fcm_token=');
+      const big = await app.call(
+        'GET',
+        '/api-fe/warning/list?alarm_type=0&page=1&per_page=500&fcm_token=',
+      );
       assert.equal(big.body.data.length, 50);
     });
 
     it('shows in /warning/all only warnings younger than the lifetime and not removed', async () => {
       await addWarnings(3, 1, 0);
       await addWarnings(2, 1, 3 * HOUR + 60_000);
-      const [first] = await app.db.selectFrom('warnings').select('id').orderBy('id').limit(1).execute();
-      await app.db.updateTable('warnings').set({ removed_at: new Date(app.clock.now).toISOString() }).where('id', '=', first!.id).execute();
+      const [first] = await app.db
+        .selectFrom('warnings')
+        .select('id')
+        .orderBy('id')
+        .limit(1)
+        .execute();
+      await app.db
+        .updateTable('warnings')
+        .set({ removed_at: new Date(app.clock.now).toISOString() })
+        .where('id', '=', first!.id)
+        .execute();
       const all = await app.call('GET', '/api-fe/warning/all?fcm_token=');
       assert.equal(all.body.data.length, 2);
-      assert.equal((await app.call('GET', `/api-fe/warning/${first!.id}/detail?fcm_token=`)).status, 404);
+      assert.equal(
+        (await app.call('GET', `/api-fe/warning/${first!.id}/detail?fcm_token=`)).status,
+        404,
+      );
     });
   });
 });
@@ -255,13 +403,24 @@ describe('all-warnings reply reuse', () => {
       const { token } = await signUp(app);
       const before = (await app.call('GET', '/api-fe/warning/all')).body.data.length;
       assert.equal((await app.call('GET', '/api-fe/warning/all')).body.data.length, before);
-      const body = { content: 'Mới', type_id: 1, level_id: 1, lat: 21, lng: 105.8, place: 'P', type: 'text', files: [] };
+      const body = {
+        content: 'Mới',
+        type_id: 1,
+        level_id: 1,
+        lat: 21,
+        lng: 105.8,
+        place: 'P',
+        type: 'text',
+        files: [],
+      };
       const created = await app.call('POST', '/api-fe/warning/create', { body, token });
       const after = (await app.call('GET', '/api-fe/warning/all')).body.data;
       assert.equal(after.length, before + 1);
       assert.equal(after[0].id, created.body.data.id);
       // Each origin gets its own absolute URLs.
-      const lan = await app.call('GET', '/api-fe/warning/all', { headers: { host: '10.0.0.5:8018' } });
+      const lan = await app.call('GET', '/api-fe/warning/all', {
+        headers: { host: '10.0.0.5:8018' },
+      });
       assert.match(lan.body.data[0].alarm_type.thumbnail.full_url, /^http:\/\/10\.0\.0\.5:8018\//);
     } finally {
       await app.close();

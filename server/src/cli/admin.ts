@@ -5,7 +5,10 @@ import { UsageError, openDatabase } from './context.js';
 
 // Operator commands: npm run admin -- <command> [arguments]
 
-export async function runAdmin(argv: string[], print: (line: string) => void = console.log): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  print: (line: string) => void = console.log,
+): Promise<number> {
   const commands: Record<string, AdminCommand> = { ...ownCommands, ...companionCommands };
   const [name, ...args] = argv;
   const command = name ? commands[name] : undefined;
@@ -22,7 +25,10 @@ export async function runAdmin(argv: string[], print: (line: string) => void = c
     await command(args, ctx);
     return 0;
   } catch (err) {
-    if (err instanceof UsageError || (err instanceof Error && !(err as NodeJS.ErrnoException).code)) {
+    if (
+      err instanceof UsageError ||
+      (err instanceof Error && !(err as NodeJS.ErrnoException).code)
+    ) {
       print(`error: ${(err as Error).message}`);
       return 2;
     }

@@ -16,11 +16,16 @@ const news: AdminCommand = async (args, ctx) => {
     if (!file) throw new UsageError('news add needs --content-file <file.html>');
     if (!fs.existsSync(file)) throw new UsageError(`no such file: ${file}`);
     const content = fs.readFileSync(file, 'utf8');
-    const tags = (options.tags ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+    const tags = (options.tags ?? '')
+      .split(',')
+      .map((t) => t.trim())
+      .filter(Boolean);
     const url = options.url;
-    if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://');
+    if (url && !/^https?:\/\//.test(url))
+      throw new UsageError('--url must start with http:// or https://');
     const cover = options.cover;
-    if (cover && !/^https?:\/\//.test(cover) && !cover.startsWith('/')) throw new UsageError('--cover must be a URL or a path of this service (/static/...)');
+    if (cover && !/^https?:\/\//.test(cover) && !cover.startsWith('/'))
+      throw new UsageError('--cover must be a URL or a path of this service (/static/...)');
     const row = await ctx.db
       .insertInto('news')
       .values({
@@ -35,10 +40,15 @@ const news: AdminCommand = async (args, ctx) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const tag of new Set(tags)) await ctx.db.insertInto('news_tags').values({ news_id: row.id, tag }).execute();
+    for (const tag of new Set(tags))
+      await ctx.db.insertInto('news_tags').values({ news_id: row.id, tag }).execute();
     ctx.print(`news ${row.id} added${tags.length ? ` (tags: ${tags.join(', ')})` : ''}`);
     if (options.notify) {
-      await ctx.push.sendToAll({ title: 'Tin mới', body: title, data: { type: 2, content: String(row.id) } });
+      await ctx.push.sendToAll({
+        title: 'Tin mới',
+        body: title,
+        data: { type: 2, content: String(row.id) },
+      });
       ctx.print('notification sent');
     }
     return;
@@ -51,7 +61,12 @@ const news: AdminCommand = async (args, ctx) => {
     return;
   }
   if (sub === 'list') {
-    const rows = await ctx.db.selectFrom('news').select(['id', 'title', 'created_at']).orderBy('created_at', 'desc').limit(50).execute();
+    const rows = await ctx.db
+      .selectFrom('news')
+      .select(['id', 'title', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .limit(50)
+      .execute();
     for (const r of rows) ctx.print(`${r.id}\t${r.created_at}\t${r.title}`);
     return;
   }
@@ -62,7 +77,12 @@ const warning: AdminCommand = async (args, ctx) => {
   const [sub, idText] = args;
   if (sub !== 'remove') throw new UsageError('warning remove <id>');
   const id = requireId(idText);
-  const r = await ctx.db.updateTable('warnings').set({ removed_at: new Date().toISOString() }).where('id', '=', id).where('removed_at', 'is', null).executeTakeFirst();
+  const r = await ctx.db
+    .updateTable('warnings')
+    .set({ removed_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) throw new UsageError(`no current warning ${id}`);
   ctx.print(`warning ${id} removed`);
 };
@@ -72,12 +92,21 @@ const odu: AdminCommand = async (args, ctx) => {
   if (sub === 'add') {
     const { options } = parseArgs(rest);
     if (!options.title?.trim()) throw new UsageError('odu add needs --title');
-    if (!options.url || !/^(https?:\/\/|\/)/.test(options.url)) throw new UsageError('odu add needs --url (a stream URL or a path of this service)');
+    if (!options.url || !/^(https?:\/\/|\/)/.test(options.url))
+      throw new UsageError('odu add needs --url (a stream URL or a path of this service)');
     const thumb = options.thumb ?? '/static/odu/1.png';
-    const max = await ctx.db.selectFrom('odus').select((eb) => eb.fn.max('sort_order').as('m')).executeTakeFirst();
+    const max = await ctx.db
+      .selectFrom('odus')
+      .select((eb) => eb.fn.max('sort_order').as('m'))
+      .executeTakeFirst();
     const row = await ctx.db
       .insertInto('odus')
-      .values({ title: options.title.trim(), url: options.url, thumb, sort_order: Number(max?.m ?? 0) + 1 })
+      .values({
+        title: options.title.trim(),
+        url: options.url,
+        thumb,
+        sort_order: Number(max?.m ?? 0) + 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ctx.print(`radio channel ${row.id} added`);
@@ -91,7 +120,8 @@ const odu: AdminCommand = async (args, ctx) => {
     return;
   }
   if (sub === 'list') {
-    for (const r of await ctx.db.selectFrom('odus').selectAll().orderBy('sort_order').execute()) ctx.print(`${r.id}\t${r.title}\t${r.url}`);
+    for (const r of await ctx.db.selectFrom('odus').selectAll().orderBy('sort_order').execute())
+      ctx.print(`${r.id}\t${r.title}\t${r.url}`);
     return;
   }
   throw new UsageError('odu add|remove|list');
@@ -100,9 +130,20 @@ const odu: AdminCommand = async (args, ctx) => {
 type WeatherInput = { city: string; nhiet_do: number; onhiem: number; do_am: number };
 
 async function saveWeather(ctx: Parameters<AdminCommand>[1], w: WeatherInput) {
-  const row = { city_key: cityKey(w.city), city: w.city.trim(), nhiet_do: w.nhiet_do, onhiem: w.onhiem, do_am: w.do_am, updated_at: new Date().toISOString() };
+  const row = {
+    city_key: cityKey(w.city),
+    city: w.city.trim(),
+    nhiet_do: w.nhiet_do,
+    onhiem: w.onhiem,
+    do_am: w.do_am,
+    updated_at: new Date().toISOString(),
+  };
   if (!row.city_key) throw new UsageError('city must not be empty');
-  await ctx.db.insertInto('weather').values(row).onConflict((oc) => oc.column('city_key').doUpdateSet(row)).execute();
+  await ctx.db
+    .insertInto('weather')
+    .values(row)
+    .onConflict((oc) => oc.column('city_key').doUpdateSet(row))
+    .execute();
 }
 
 const weather: AdminCommand = async (args, ctx) => {
@@ -122,7 +163,10 @@ const weather: AdminCommand = async (args, ctx) => {
   }
   if (sub === 'import') {
     const file = rest[0] && userPath(rest[0]);
-    if (!file || !fs.existsSync(file)) throw new UsageError('weather import <file.json>: an array of {city, nhiet_do, onhiem, do_am}');
+    if (!file || !fs.existsSync(file))
+      throw new UsageError(
+        'weather import <file.json>: an array of {city, nhiet_do, onhiem, do_am}',
+      );
     let list: unknown;
     try {
       list = JSON.parse(fs.readFileSync(file, 'utf8'));

@@ -33,7 +33,8 @@ export function parseArgs(args: string[], flags: string[] = []) {
       if (flags.includes(key)) options[key] = 'true';
       else {
         const value = args[++i];
-        if (value === undefined || value.startsWith('--')) throw new UsageError(`option --${key} needs a value`);
+        if (value === undefined || value.startsWith('--'))
+          throw new UsageError(`option --${key} needs a value`);
         options[key] = value;
       }
     } else positional.push(a);
@@ -41,16 +42,24 @@ export function parseArgs(args: string[], flags: string[] = []) {
   return { options, positional };
 }
 
-export function requireNumber(value: string | undefined, name: string, min = -Infinity, max = Infinity): number {
+export function requireNumber(
+  value: string | undefined,
+  name: string,
+  min = -Infinity,
+  max = Infinity,
+): number {
   const n = Number(value);
   if (value === undefined || value.trim() === '' || !Number.isFinite(n) || n < min || n > max) {
-    throw new UsageError(`${name} must be a number${Number.isFinite(min) ? ` from ${min}` : ''}${Number.isFinite(max) ? ` to ${max}` : ''}`);
+    throw new UsageError(
+      `${name} must be a number${Number.isFinite(min) ? ` from ${min}` : ''}${Number.isFinite(max) ? ` to ${max}` : ''}`,
+    );
   }
   return n;
 }
 
 export function requireId(value: string | undefined, name = 'id'): number {
-  if (!value || !/^[1-9][0-9]{0,9}$/.test(value)) throw new UsageError(`${name} must be a positive whole number`);
+  if (!value || !/^[1-9][0-9]{0,9}$/.test(value))
+    throw new UsageError(`${name} must be a positive whole number`);
   return Number(value);
 }
 

@@ -25,7 +25,9 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
-      ...(options.databaseSchema ? { options: `-c search_path=${quoteIdent(options.databaseSchema)}` } : {}),
+      ...(options.databaseSchema
+        ? { options: `-c search_path=${quoteIdent(options.databaseSchema)}` }
+        : {}),
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
@@ -46,8 +48,9 @@ function quoteIdent(name: string): string {
 // The service's own migrations first, then the companion services' tables. Names are prefixed
 // so the order holds whatever the companions call theirs.
 export function allMigrations(): Record<string, Migration> {
-  const out: Record<string, Migration> = { 'app_001_initial': m001 };
-  for (const [name, migration] of Object.entries(companionMigrations)) out[`companion_${name}`] = migration;
+  const out: Record<string, Migration> = { app_001_initial: m001 };
+  for (const [name, migration] of Object.entries(companionMigrations))
+    out[`companion_${name}`] = migration;
   return out;
 }
 
@@ -62,6 +65,8 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    throw new Error(
+      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+    );
   }
 }

@@ -44,7 +44,9 @@ function sample(channel: number, i: number): number {
   const f = scale[Math.floor(pick * scale.length)]!;
   const t = (i % NOTE) / SAMPLE_RATE;
   const env = Math.min(1, t * 40) * Math.exp(-t * 4);
-  const v = Math.sin(2 * Math.PI * f * (i / SAMPLE_RATE)) * 0.7 + Math.sin(4 * Math.PI * f * (i / SAMPLE_RATE)) * 0.15;
+  const v =
+    Math.sin(2 * Math.PI * f * (i / SAMPLE_RATE)) * 0.7 +
+    Math.sin(4 * Math.PI * f * (i / SAMPLE_RATE)) * 0.15;
   return Math.round(v * env * 0.25 * 32767);
 }
 

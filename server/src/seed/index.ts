@@ -8,7 +8,15 @@ import type { Database } from '../db/schema.js';
 import { cityKey } from '../lib/city.js';
 import { randomName } from '../lib/secrets.js';
 import type { MediaStore } from '../plugins/app/media-store.js';
-import { ALARM_LEVELS, ALARM_TYPES, ODUS, PLACES, WARNING_TEXTS, WEATHER, newsArticles } from './data.js';
+import {
+  ALARM_LEVELS,
+  ALARM_TYPES,
+  ODUS,
+  PLACES,
+  WARNING_TEXTS,
+  WEATHER,
+  newsArticles,
+} from './data.js';
 
 export type SeedOptions = { now: number; log: (m: string) => void; media: MediaStore };
 
@@ -27,14 +35,30 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
 export async function seedAll(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
   const { now } = opts;
   await db.transaction().execute(async (trx) => {
-    for (const [i, t] of ALARM_TYPES.entries()) await trx.insertInto('alarm_types').values({ ...t, sort_order: i }).execute();
-    for (const [i, l] of ALARM_LEVELS.entries()) await trx.insertInto('alarm_levels').values({ ...l, sort_order: i }).execute();
+    for (const [i, t] of ALARM_TYPES.entries())
+      await trx
+        .insertInto('alarm_types')
+        .values({ ...t, sort_order: i })
+        .execute();
+    for (const [i, l] of ALARM_LEVELS.entries())
+      await trx
+        .insertInto('alarm_levels')
+        .values({ ...l, sort_order: i })
+        .execute();
     if (!(await trx.selectFrom('odus').select('id').limit(1).executeTakeFirst())) {
-      for (const [i, o] of ODUS.entries()) await trx.insertInto('odus').values({ ...o, sort_order: i }).execute();
+      for (const [i, o] of ODUS.entries())
+        await trx
+          .insertInto('odus')
+          .values({ ...o, sort_order: i })
+          .execute();
     }
     for (const w of WEATHER) {
       const row = { ...w, city_key: cityKey(w.city), updated_at: iso(now) };
-      await trx.insertInto('weather').values(row).onConflict((oc) => oc.column('city_key').doUpdateSet(row)).execute();
+      await trx
+        .insertInto('weather')
+        .values(row)
+        .onConflict((oc) => oc.column('city_key').doUpdateSet(row))
+        .execute();
     }
     const articles = newsArticles();
     for (const [i, a] of articles.entries()) {
@@ -54,7 +78,8 @@ export async function seedAll(db: Kysely<Database>, opts: SeedOptions): Promise<
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const tag of a.tags) await trx.insertInto('news_tags').values({ news_id: row.id, tag }).execute();
+      for (const tag of a.tags)
+        await trx.insertInto('news_tags').values({ news_id: row.id, tag }).execute();
     }
   });
   await seedDemoWarnings(db, opts);
@@ -70,7 +95,11 @@ export async function seedDemoWarnings(db: Kysely<Database>, opts: SeedOptions):
   const demo = await db.selectFrom('warnings').select('id').where('user_id', 'is', null).execute();
   if (demo.length) {
     const ids = demo.map((d) => d.id);
-    const files = await db.selectFrom('media_files').select('name').where('warning_id', 'in', ids).execute();
+    const files = await db
+      .selectFrom('media_files')
+      .select('name')
+      .where('warning_id', 'in', ids)
+      .execute();
     await db.deleteFrom('media_files').where('warning_id', 'in', ids).execute();
     await db.deleteFrom('warnings').where('id', 'in', ids).execute();
     for (const f of files) await opts.media.remove(f.name);
@@ -98,13 +127,19 @@ export async function seedDemoWarnings(db: Kysely<Database>, opts: SeedOptions):
         lat: Number((p.lat + jitter(1)).toFixed(6)),
         lng: Number((p.lng + jitter(2)).toFixed(6)),
         type: kind,
-        audio_link: kind !== 'video' && i % 4 === 0 ? `/static/audio/alert-${(i % 3) + 1}.wav` : null,
+        audio_link:
+          kind !== 'video' && i % 4 === 0 ? `/static/audio/alert-${(i % 3) + 1}.wav` : null,
         created_at: iso(created),
         removed_at: null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const sources = kind === 'video' ? ['demo/clip.mp4'] : kind === 'image' ? Array.from({ length: (i % 3) + 1 }, (_, k) => `demo/photo-${((i + k) % 6) + 1}.jpg`) : [];
+    const sources =
+      kind === 'video'
+        ? ['demo/clip.mp4']
+        : kind === 'image'
+          ? Array.from({ length: (i % 3) + 1 }, (_, k) => `demo/photo-${((i + k) % 6) + 1}.jpg`)
+          : [];
     for (const [position, src] of sources.entries()) {
       const ext = path.extname(src).slice(1);
       const name = randomName(ext);
@@ -116,7 +151,16 @@ export async function seedDemoWarnings(db: Kysely<Database>, opts: SeedOptions):
       await opts.media.put(temp, name, mime);
       await db
         .insertInto('media_files')
-        .values({ user_id: null, name, kind: kind === 'video' ? 'video' : 'image', mime, size, warning_id: row.id, position, created_at: iso(created) })
+        .values({
+          user_id: null,
+          name,
+          kind: kind === 'video' ? 'video' : 'image',
+          mime,
+          size,
+          warning_id: row.id,
+          position,
+          created_at: iso(created),
+        })
         .execute();
     }
   }

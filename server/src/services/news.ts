@@ -18,12 +18,25 @@ export const NewsItem = Type.Object({
 });
 export const NewsDetail = Type.Intersect([
   NewsItem,
-  Type.Object({ content: Type.String(), tags: Type.Array(Type.String()), relations_news: Type.Array(NewsItem) }),
+  Type.Object({
+    content: Type.String(),
+    tags: Type.Array(Type.String()),
+    relations_news: Type.Array(NewsItem),
+  }),
 ]);
 export type NewsItem = Static<typeof NewsItem>;
 
 type Row = Omit<NewsTable, 'id' | 'content'> & { id: number };
-export const LIST_COLUMNS = ['news.id', 'title', 'short_desc', 'author_name', 'thumbnail', 'url', 'featured', 'created_at'] as const;
+export const LIST_COLUMNS = [
+  'news.id',
+  'title',
+  'short_desc',
+  'author_name',
+  'thumbnail',
+  'url',
+  'featured',
+  'created_at',
+] as const;
 
 /** Address of the service's own page of an article (used when it has no address elsewhere). */
 export const articlePath = (id: number) => `/tin-tuc/${id}`;
@@ -41,6 +54,11 @@ export function toNewsItem(app: FastifyInstance, request: FastifyRequest, r: Row
 }
 
 export async function tagsOf(app: FastifyInstance, newsId: number): Promise<string[]> {
-  const rows = await app.db.selectFrom('news_tags').select('tag').where('news_id', '=', newsId).orderBy('tag').execute();
+  const rows = await app.db
+    .selectFrom('news_tags')
+    .select('tag')
+    .where('news_id', '=', newsId)
+    .orderBy('tag')
+    .execute();
   return rows.map((r) => r.tag);
 }

@@ -19,7 +19,11 @@ export async function issueCode(
 ): Promise<IssueResult> {
   const { limits } = app.settings;
   const now = app.now();
-  const existing = await app.db.selectFrom('otps').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  const existing = await app.db
+    .selectFrom('otps')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (
     !force &&
     existing &&
@@ -29,7 +33,8 @@ export async function issueCode(
   ) {
     return 'reused';
   }
-  if (!(await app.limiter.hit(`sms:phone:${user.phone}`, limits.smsPerDayPerPhone, DAY))) return 'capped';
+  if (!(await app.limiter.hit(`sms:phone:${user.phone}`, limits.smsPerDayPerPhone, DAY)))
+    return 'capped';
 
   const code = newOtpCode();
   const salt = newSalt();
@@ -57,7 +62,10 @@ export async function issueCode(
       text: `Mã xác thực Ondaro của bạn là ${code}. Mã có hiệu lực trong ${minutes} phút. Không chia sẻ mã này với bất kỳ ai.`,
     });
   } catch (err) {
-    app.log.error({ userId: user.id, err: (err as Error).message }, 'one-time code could not be sent');
+    app.log.error(
+      { userId: user.id, err: (err as Error).message },
+      'one-time code could not be sent',
+    );
     await app.db.deleteFrom('otps').where('user_id', '=', user.id).execute();
     return 'failed';
   }

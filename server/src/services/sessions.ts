@@ -7,7 +7,12 @@ export async function openSession(app: FastifyInstance, userId: number): Promise
   const token = newSessionToken();
   await app.db
     .insertInto('sessions')
-    .values({ token_hash: sha256(token), user_id: userId, created_at: new Date(app.now()).toISOString(), revoked_at: null })
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      created_at: new Date(app.now()).toISOString(),
+      revoked_at: null,
+    })
     .execute();
   return token;
 }

@@ -7,7 +7,11 @@ import type { Database, WarningsTable } from '../db/schema.js';
 // The warning record as every screen of the app reads it, and the queries that build it.
 
 export const Thumbnail = Type.Object({ full_url: Type.String() });
-export const AlarmType = Type.Object({ id: Type.Integer(), name: Type.String(), thumbnail: Thumbnail });
+export const AlarmType = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  thumbnail: Thumbnail,
+});
 export const AlarmLevel = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
@@ -40,8 +44,17 @@ export async function loadCatalogue(app: FastifyInstance, request: FastifyReques
     app.db.selectFrom('alarm_types').selectAll().orderBy('sort_order').orderBy('id').execute(),
     app.db.selectFrom('alarm_levels').selectAll().orderBy('sort_order').orderBy('id').execute(),
   ]);
-  const alarmTypes: AlarmTypeRecord[] = types.map((t) => ({ id: t.id, name: t.name, thumbnail: { full_url: app.fullUrl(request, t.icon) } }));
-  const alarmLevels: AlarmLevelRecord[] = levels.map(({ id, name, color, color_selected }) => ({ id, name, color, color_selected }));
+  const alarmTypes: AlarmTypeRecord[] = types.map((t) => ({
+    id: t.id,
+    name: t.name,
+    thumbnail: { full_url: app.fullUrl(request, t.icon) },
+  }));
+  const alarmLevels: AlarmLevelRecord[] = levels.map(({ id, name, color, color_selected }) => ({
+    id,
+    name,
+    color,
+    color_selected,
+  }));
   return { alarmTypes, alarmLevels };
 }
 
@@ -54,7 +67,9 @@ export function visibleWarnings(app: FastifyInstance): WarningQuery {
 
 /** Warnings still current: not removed and younger than the configured lifetime. */
 export function currentWarnings(app: FastifyInstance): WarningQuery {
-  const since = new Date(app.now() - app.settings.limits.warningLifetimeHours * 3_600_000).toISOString();
+  const since = new Date(
+    app.now() - app.settings.limits.warningLifetimeHours * 3_600_000,
+  ).toISOString();
   return visibleWarnings(app).where('warnings.created_at', '>', since);
 }
 
@@ -78,7 +93,13 @@ export async function toRecords(
   const ids = rows.map((r) => r.id);
   const fileRows =
     ids.length <= 200
-      ? await app.db.selectFrom('media_files').select(['id', 'name', 'warning_id']).where('warning_id', 'in', ids).orderBy('warning_id').orderBy('position').execute()
+      ? await app.db
+          .selectFrom('media_files')
+          .select(['id', 'name', 'warning_id'])
+          .where('warning_id', 'in', ids)
+          .orderBy('warning_id')
+          .orderBy('position')
+          .execute()
       : await app.db
           .selectFrom('media_files')
           .select(['id', 'name', 'warning_id'])
@@ -92,8 +113,17 @@ export async function toRecords(
     list.push({ id: f.id, full_url: app.fullUrl(request, app.media.urlOf(f.name)) });
     files.set(f.warning_id!, list);
   }
-  const fallbackType: AlarmTypeRecord = { id: 0, name: '', thumbnail: { full_url: app.fullUrl(request, '/static/alarm/other.png') } };
-  const fallbackLevel: AlarmLevelRecord = { id: 0, name: '', color: '#BCBFD6', color_selected: '#82869E' };
+  const fallbackType: AlarmTypeRecord = {
+    id: 0,
+    name: '',
+    thumbnail: { full_url: app.fullUrl(request, '/static/alarm/other.png') },
+  };
+  const fallbackLevel: AlarmLevelRecord = {
+    id: 0,
+    name: '',
+    color: '#BCBFD6',
+    color_selected: '#82869E',
+  };
   return rows.map((r) => ({
     id: r.id,
     content: r.content,

@@ -33,7 +33,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('otps')
-    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
     .addColumn('purpose', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('salt', 'text', (c) => c.notNull())
@@ -85,8 +87,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('removed_at', 'text')
     .execute();
-  await db.schema.createIndex('warnings_created').on('warnings').columns(['created_at', 'id']).execute();
-  await db.schema.createIndex('warnings_type_created').on('warnings').columns(['type_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('warnings_created')
+    .on('warnings')
+    .columns(['created_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('warnings_type_created')
+    .on('warnings')
+    .columns(['type_id', 'created_at'])
+    .execute();
 
   await withId(db, db.schema.createTable('media_files'))
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
@@ -98,7 +108,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('media_files_warning').on('media_files').column('warning_id').execute();
+  await db.schema
+    .createIndex('media_files_warning')
+    .on('media_files')
+    .column('warning_id')
+    .execute();
 
   await withId(db, db.schema.createTable('news'))
     .addColumn('title', 'text', (c) => c.notNull())
@@ -140,8 +154,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('lng', 'double precision', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('place_history_user').on('place_history').columns(['user_id', 'created_at']).execute();
-  await db.schema.createIndex('place_history_device').on('place_history').columns(['device_token', 'created_at']).execute();
+  await db.schema
+    .createIndex('place_history_user')
+    .on('place_history')
+    .columns(['user_id', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('place_history_device')
+    .on('place_history')
+    .columns(['device_token', 'created_at'])
+    .execute();
 
   await withId(db, db.schema.createTable('roads'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -164,13 +186,31 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('incr', 'integer', (c) => c.notNull())
     .addColumn('at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('odu_listens_odu_at').on('odu_listens').columns(['odu_id', 'at']).execute();
+  await db.schema
+    .createIndex('odu_listens_odu_at')
+    .on('odu_listens')
+    .columns(['odu_id', 'at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
-    'odu_listens', 'roads', 'place_history', 'weather', 'news_tags', 'news', 'media_files', 'warnings',
-    'alarm_levels', 'alarm_types', 'devices', 'attempts', 'otps', 'sessions', 'users', 'odus',
+    'odu_listens',
+    'roads',
+    'place_history',
+    'weather',
+    'news_tags',
+    'news',
+    'media_files',
+    'warnings',
+    'alarm_levels',
+    'alarm_types',
+    'devices',
+    'attempts',
+    'otps',
+    'sessions',
+    'users',
+    'odus',
   ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }

@@ -54,7 +54,9 @@ export default fp(
         }
       }
 
-      const token = realDeviceToken((request.query as Record<string, unknown> | undefined)?.fcm_token);
+      const token = realDeviceToken(
+        (request.query as Record<string, unknown> | undefined)?.fcm_token,
+      );
       request.deviceToken = token;
       if (token) await recordDevice(token, request.user?.id ?? null);
     });
@@ -71,9 +73,11 @@ export default fp(
           .insertInto('devices')
           .values({ token, user_id: userId, platform: 'unknown', last_seen: at })
           .onConflict((oc) =>
-            oc.column('token').doUpdateSet(
-              userId === null ? { last_seen: at } : { last_seen: at, user_id: userId },
-            ),
+            oc
+              .column('token')
+              .doUpdateSet(
+                userId === null ? { last_seen: at } : { last_seen: at, user_id: userId },
+              ),
           )
           .execute();
       } catch (err) {

@@ -31,9 +31,16 @@ export default fp(
           .where('at', '>', iso(now - windowMs))
           .executeTakeFirst();
         if (Number(row?.n ?? 0) >= limit) return false;
-        await app.db.insertInto('attempts').values({ key, at: iso(now) }).execute();
+        await app.db
+          .insertInto('attempts')
+          .values({ key, at: iso(now) })
+          .execute();
         // Old attempts only matter for a day at most; prune now and then.
-        if (++hits % 500 === 0) await app.db.deleteFrom('attempts').where('at', '<', iso(now - DAY)).execute();
+        if (++hits % 500 === 0)
+          await app.db
+            .deleteFrom('attempts')
+            .where('at', '<', iso(now - DAY))
+            .execute();
         return true;
       },
     } satisfies Limiter);

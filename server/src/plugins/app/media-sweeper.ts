@@ -17,10 +17,20 @@ export default fp(
   async function mediaSweeper(app) {
     async function sweep(): Promise<number> {
       const before = new Date(app.now() - DAY).toISOString();
-      const stale = await app.db.selectFrom('media_files').select(['id', 'name']).where('warning_id', 'is', null).where('created_at', '<', before).limit(500).execute();
+      const stale = await app.db
+        .selectFrom('media_files')
+        .select(['id', 'name'])
+        .where('warning_id', 'is', null)
+        .where('created_at', '<', before)
+        .limit(500)
+        .execute();
       for (const f of stale) {
         await app.media.remove(f.name);
-        await app.db.deleteFrom('media_files').where('id', '=', f.id).where('warning_id', 'is', null).execute();
+        await app.db
+          .deleteFrom('media_files')
+          .where('id', '=', f.id)
+          .where('warning_id', 'is', null)
+          .execute();
       }
       const temp = app.media.tempDir();
       for (const name of await fs.readdir(temp).catch(() => [] as string[])) {

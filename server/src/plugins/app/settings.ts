@@ -28,10 +28,13 @@ export default fp(
     const publicUrl = opts.settings.publicUrl.replace(/\/+$/, '');
     app.decorate('settings', opts.settings);
     app.decorate('now', () => clock());
-    const baseUrl = (request: FastifyRequest) => publicUrl || `${request.protocol}://${request.host}`;
+    const baseUrl = (request: FastifyRequest) =>
+      publicUrl || `${request.protocol}://${request.host}`;
     app.decorate('baseUrl', baseUrl);
     app.decorate('fullUrl', (request: FastifyRequest, pathOrUrl: string) =>
-      /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : `${baseUrl(request)}${pathOrUrl.startsWith('/') ? '' : '/'}${pathOrUrl}`,
+      /^https?:\/\//i.test(pathOrUrl)
+        ? pathOrUrl
+        : `${baseUrl(request)}${pathOrUrl.startsWith('/') ? '' : '/'}${pathOrUrl}`,
     );
   },
   { name: 'settings' },

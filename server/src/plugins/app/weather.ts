@@ -2,7 +2,13 @@ import fp from 'fastify-plugin';
 
 import { cityKey } from '../../lib/city.js';
 
-export type WeatherRecord = { city: string; nhiet_do: number; onhiem: number; do_am: number; updated_at: string };
+export type WeatherRecord = {
+  city: string;
+  nhiet_do: number;
+  onhiem: number;
+  do_am: number;
+  updated_at: string;
+};
 
 /** Where the weather of a city comes from. The default reads the weather table. */
 export interface WeatherSource {

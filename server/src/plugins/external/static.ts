@@ -14,8 +14,16 @@ export const API_PREFIX = '/api-fe';
  * Static files: the service's own assets at /static/, uploaded media at /media/ and, when the
  * web build exists, the app itself at / with index.html for every other page address.
  */
-export async function installStatic(app: FastifyInstance, opts: { mediaDir: string; webDist: string | null }) {
-  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', maxAge: '1d', index: false });
+export async function installStatic(
+  app: FastifyInstance,
+  opts: { mediaDir: string; webDist: string | null },
+) {
+  await app.register(fastifyStatic, {
+    root: STATIC_DIR,
+    prefix: '/static/',
+    maxAge: '1d',
+    index: false,
+  });
   fs.mkdirSync(opts.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: opts.mediaDir,
@@ -27,12 +35,22 @@ export async function installStatic(app: FastifyInstance, opts: { mediaDir: stri
     immutable: true,
   });
 
-  const dist = opts.webDist && fs.existsSync(path.join(opts.webDist, 'index.html')) ? opts.webDist : null;
+  const dist =
+    opts.webDist && fs.existsSync(path.join(opts.webDist, 'index.html')) ? opts.webDist : null;
   if (opts.webDist && !dist) {
-    app.log.warn({ webDist: opts.webDist }, 'no web build found (run "npm run build:web"); serving the API only');
+    app.log.warn(
+      { webDist: opts.webDist },
+      'no web build found (run "npm run build:web"); serving the API only',
+    );
   }
   if (dist) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      index: 'index.html',
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -45,7 +63,8 @@ export async function installStatic(app: FastifyInstance, opts: { mediaDir: stri
       !url.startsWith('/static/') &&
       !url.startsWith(MEDIA_ROUTE) &&
       !path.extname(url.split('?')[0] ?? '');
-    if (isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', dist, { maxAge: 0 });
+    if (isPage)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', dist, { maxAge: 0 });
     return reply.code(404).send(refuse(404, Messages.notFound));
   });
 }

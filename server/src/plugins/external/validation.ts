@@ -10,7 +10,8 @@ import type { FastifySchemaCompiler } from 'fastify';
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
   const check = TypeBoxValidatorCompiler(route);
   if (route.httpPart === 'body') return check;
-  const props = (route.schema as { properties?: Record<string, { type?: string }> }).properties ?? {};
+  const props =
+    (route.schema as { properties?: Record<string, { type?: string }> }).properties ?? {};
   const integers = Object.entries(props)
     .filter(([, s]) => s.type === 'integer')
     .map(([k]) => k);
@@ -20,7 +21,9 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
     for (const k of integers) {
       const x = v?.[k];
       if (typeof x === 'string' && !/^-?\d{1,12}$/.test(x.trim())) {
-        return { error: [{ message: `${k} must be a whole number`, instancePath: `/${k}` }] } as never;
+        return {
+          error: [{ message: `${k} must be a whole number`, instancePath: `/${k}` }],
+        } as never;
       }
     }
     return check(value);

@@ -3,7 +3,12 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { ErrorCode, FcmQuery, notFound, ok, refuse, replies } from '../../lib/contract.js';
 import { AlarmLevel, AlarmType, loadCatalogue } from '../../services/warnings.js';
 
-export const OduRecord = Type.Object({ id: Type.Integer(), title: Type.String(), thumb: Type.String(), url: Type.String() });
+export const OduRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  thumb: Type.String(),
+  url: Type.String(),
+});
 const WeatherData = Type.Object({
   city: Type.String(),
   nhiet_do: Type.Number(),
@@ -19,7 +24,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object(FcmQuery),
-        response: replies(Type.Object({ alarm_types: Type.Array(AlarmType), alarm_levels: Type.Array(AlarmLevel) })),
+        response: replies(
+          Type.Object({ alarm_types: Type.Array(AlarmType), alarm_levels: Type.Array(AlarmLevel) }),
+        ),
       },
     },
     async (request) => {
@@ -28,10 +35,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/odu', { schema: { querystring: Type.Object(FcmQuery), response: replies(Type.Array(OduRecord)) } }, async (request) => {
-    const rows = await app.db.selectFrom('odus').select(['id', 'title', 'thumb', 'url']).orderBy('sort_order').orderBy('id').execute();
-    return ok(rows.map((r) => ({ ...r, thumb: app.fullUrl(request, r.thumb), url: app.fullUrl(request, r.url) })));
-  });
+  app.get(
+    '/odu',
+    { schema: { querystring: Type.Object(FcmQuery), response: replies(Type.Array(OduRecord)) } },
+    async (request) => {
+      const rows = await app.db
+        .selectFrom('odus')
+        .select(['id', 'title', 'thumb', 'url'])
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+      return ok(
+        rows.map((r) => ({
+          ...r,
+          thumb: app.fullUrl(request, r.thumb),
+          url: app.fullUrl(request, r.url),
+        })),
+      );
+    },
+  );
 
   app.get(
     '/odu-user-count',
@@ -47,12 +69,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { odu_id: oduId, incr = 0 } = request.query;
-      const odu = await app.db.selectFrom('odus').select('id').where('id', '=', oduId).executeTakeFirst();
+      const odu = await app.db
+        .selectFrom('odus')
+        .select('id')
+        .where('id', '=', oduId)
+        .executeTakeFirst();
       if (!odu) throw notFound('Kênh không tồn tại.');
       const now = app.now();
       await app.db
         .insertInto('odu_listens')
-        .values({ odu_id: oduId, incr, device_token: request.deviceToken, user_id: request.user?.id ?? null, at: new Date(now).toISOString() })
+        .values({
+          odu_id: oduId,
+          incr,
+          device_token: request.deviceToken,
+          user_id: request.user?.id ?? null,
+          at: new Date(now).toISOString(),
+        })
         .execute();
       // Listeners: devices that reported a loaded or playing stream lately.
       const row = await app.db
@@ -76,7 +108,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const record = await app.weather.lookup(request.query.city);
-      if (!record) return refuse(ErrorCode.NO_DATA, `Chưa có dữ liệu thời tiết của ${request.query.city.trim() || 'khu vực này'}.`);
+      if (!record)
+        return refuse(
+          ErrorCode.NO_DATA,
+          `Chưa có dữ liệu thời tiết của ${request.query.city.trim() || 'khu vực này'}.`,
+        );
       return ok(record);
     },
   );

@@ -7,7 +7,10 @@ const HISTORY_SHOWN = 20;
 const HISTORY_KEPT = 50;
 
 // Coordinates arrive as numeric text (or numbers); they are checked and stored as numbers.
-const Coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 32, pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$' })]);
+const Coordinate = Type.Union([
+  Type.Number(),
+  Type.String({ maxLength: 32, pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$' }),
+]);
 const HistoryPlace = Type.Object({
   name: Type.String(),
   description: Type.String(),
@@ -43,13 +46,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body;
       const lat = Number(b.lat);
       const lng = Number(b.lng);
-      if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) throw badRequest('Tọa độ không hợp lệ.');
+      if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180))
+        throw badRequest('Tọa độ không hợp lệ.');
       const who = owner(request);
       if (!who) return ok({});
       const mine = () =>
         'user_id' in who
           ? app.db.deleteFrom('place_history').where('user_id', '=', who.user_id)
-          : app.db.deleteFrom('place_history').where('device_token', '=', who.device_token).where('user_id', 'is', null);
+          : app.db
+              .deleteFrom('place_history')
+              .where('device_token', '=', who.device_token)
+              .where('user_id', 'is', null);
       // One entry per place: choosing it again moves it to the top.
       await mine().where('place_id', '=', b.place_id).execute();
       await app.db
@@ -68,7 +75,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const keep = app.db
         .selectFrom('place_history')
         .select('id')
-        .where((eb) => ('user_id' in who ? eb('user_id', '=', who.user_id) : eb.and([eb('device_token', '=', who.device_token), eb('user_id', 'is', null)])))
+        .where((eb) =>
+          'user_id' in who
+            ? eb('user_id', '=', who.user_id)
+            : eb.and([eb('device_token', '=', who.device_token), eb('user_id', 'is', null)]),
+        )
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(HISTORY_KEPT);
@@ -84,9 +95,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const who = owner(request);
       if (!who) return ok([]);
-      let q = app.db.selectFrom('place_history').select(['name', 'description', 'place_id', 'lat', 'lng']);
-      q = 'user_id' in who ? q.where('user_id', '=', who.user_id) : q.where('device_token', '=', who.device_token).where('user_id', 'is', null);
-      const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY_SHOWN).execute();
+      let q = app.db
+        .selectFrom('place_history')
+        .select(['name', 'description', 'place_id', 'lat', 'lng']);
+      q =
+        'user_id' in who
+          ? q.where('user_id', '=', who.user_id)
+          : q.where('device_token', '=', who.device_token).where('user_id', 'is', null);
+      const rows = await q
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(HISTORY_SHOWN)
+        .execute();
       return ok(rows.map((r) => ({ ...r, lat: String(r.lat), lng: String(r.lng) })));
     },
   );

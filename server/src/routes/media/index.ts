@@ -30,26 +30,40 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/file',
-    { onRequest: app.requireUser, schema: { querystring: Type.Object(FcmQuery), response: replies(MediaFile) } },
+    {
+      onRequest: app.requireUser,
+      schema: { querystring: Type.Object(FcmQuery), response: replies(MediaFile) },
+    },
     async (request) => {
-      if (!request.isMultipart()) throw badRequest('Vui lòng gửi tệp dưới dạng biểu mẫu (multipart) với trường "file".');
+      if (!request.isMultipart())
+        throw badRequest('Vui lòng gửi tệp dưới dạng biểu mẫu (multipart) với trường "file".');
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw badRequest('Thiếu tệp trong trường "file".');
 
       const temp = path.join(app.media.tempDir(), randomName('part'));
       try {
         await pipeline(part.file, fs.createWriteStream(temp, { mode: 0o600 }));
-        if (part.file.truncated) return refuse(FILE_TOO_LARGE, `Tệp quá lớn. Video tối đa ${mb(limits.videoBytes)}, ảnh tối đa ${mb(limits.imageBytes)}.`);
+        if (part.file.truncated)
+          return refuse(
+            FILE_TOO_LARGE,
+            `Tệp quá lớn. Video tối đa ${mb(limits.videoBytes)}, ảnh tối đa ${mb(limits.imageBytes)}.`,
+          );
         const size = (await fs.promises.stat(temp)).size;
         if (size === 0) throw badRequest('Tệp rỗng.');
         const sniffed = await fileTypeFromFile(temp);
         const accepted = sniffed ? ACCEPTED[sniffed.mime] : undefined;
         if (!sniffed || !accepted) {
-          return refuse(FILE_TYPE, 'Định dạng tệp không được hỗ trợ. Vui lòng chọn ảnh JPEG, PNG, WEBP, HEIC hoặc video MP4, MOV, WEBM.');
+          return refuse(
+            FILE_TYPE,
+            'Định dạng tệp không được hỗ trợ. Vui lòng chọn ảnh JPEG, PNG, WEBP, HEIC hoặc video MP4, MOV, WEBM.',
+          );
         }
         const max = accepted.kind === 'image' ? limits.imageBytes : limits.videoBytes;
         if (size > max) {
-          return refuse(FILE_TOO_LARGE, `${accepted.kind === 'image' ? 'Ảnh' : 'Video'} vượt quá dung lượng cho phép (${mb(max)}).`);
+          return refuse(
+            FILE_TOO_LARGE,
+            `${accepted.kind === 'image' ? 'Ảnh' : 'Video'} vượt quá dung lượng cho phép (${mb(max)}).`,
+          );
         }
         const name = randomName(accepted.ext);
         await app.media.put(temp, name, sniffed.mime);
@@ -67,7 +81,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return ok({ id: row.id, full_url: app.fullUrl(request, app.media.urlOf(name)) }, 'Tải tệp lên thành công');
+        return ok(
+          { id: row.id, full_url: app.fullUrl(request, app.media.urlOf(name)) },
+          'Tải tệp lên thành công',
+        );
       } finally {
         await fs.promises.rm(temp, { force: true });
       }
@@ -76,4 +93,3 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 };
 
 export default routes;
-

@@ -1,29 +1,52 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { FcmQuery, IdParams, PageQuery, notFound, ok, paging, replies } from '../../lib/contract.js';
-import { LIST_COLUMNS, NewsDetail, NewsItem, RELATED_SHOWN, tagsOf, toNewsItem } from '../../services/news.js';
+import {
+  FcmQuery,
+  IdParams,
+  PageQuery,
+  notFound,
+  ok,
+  paging,
+  replies,
+} from '../../lib/contract.js';
+import {
+  LIST_COLUMNS,
+  NewsDetail,
+  NewsItem,
+  RELATED_SHOWN,
+  tagsOf,
+  toNewsItem,
+} from '../../services/news.js';
 
 const HOME_SIZE = 5;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Featured articles first, newest first; plain news fill the block when few are featured.
-  app.get('/home', { schema: { querystring: Type.Object(FcmQuery), response: replies(Type.Array(NewsItem)) } }, async (request) => {
-    const rows = await app.db
-      .selectFrom('news')
-      .select(LIST_COLUMNS)
-      .orderBy('featured', 'desc')
-      .orderBy('created_at', 'desc')
-      .orderBy('news.id', 'desc')
-      .limit(HOME_SIZE)
-      .execute();
-    return ok(rows.map((r) => toNewsItem(app, request, r)));
-  });
+  app.get(
+    '/home',
+    { schema: { querystring: Type.Object(FcmQuery), response: replies(Type.Array(NewsItem)) } },
+    async (request) => {
+      const rows = await app.db
+        .selectFrom('news')
+        .select(LIST_COLUMNS)
+        .orderBy('featured', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('news.id', 'desc')
+        .limit(HOME_SIZE)
+        .execute();
+      return ok(rows.map((r) => toNewsItem(app, request, r)));
+    },
+  );
 
   app.get(
     '/list',
     {
       schema: {
-        querystring: Type.Object({ ...PageQuery, tags: Type.Optional(Type.String({ maxLength: 100 })), ...FcmQuery }),
+        querystring: Type.Object({
+          ...PageQuery,
+          tags: Type.Optional(Type.String({ maxLength: 100 })),
+          ...FcmQuery,
+        }),
         response: replies(Type.Array(NewsItem)),
       },
     },
@@ -32,18 +55,37 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const tag = request.query.tags;
       let q = app.db.selectFrom('news').select(LIST_COLUMNS);
       if (tag !== undefined && tag !== '') {
-        q = q.where('news.id', 'in', app.db.selectFrom('news_tags').select('news_id').where('tag', '=', tag));
+        q = q.where(
+          'news.id',
+          'in',
+          app.db.selectFrom('news_tags').select('news_id').where('tag', '=', tag),
+        );
       }
-      const rows = await q.orderBy('created_at', 'desc').orderBy('news.id', 'desc').limit(limit).offset(offset).execute();
+      const rows = await q
+        .orderBy('created_at', 'desc')
+        .orderBy('news.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
       return ok(rows.map((r) => toNewsItem(app, request, r)));
     },
   );
 
   app.get(
     '/:id/detail',
-    { schema: { params: IdParams, querystring: Type.Object(FcmQuery), response: replies(NewsDetail) } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object(FcmQuery),
+        response: replies(NewsDetail),
+      },
+    },
     async (request) => {
-      const row = await app.db.selectFrom('news').select([...LIST_COLUMNS, 'content']).where('news.id', '=', request.params.id).executeTakeFirst();
+      const row = await app.db
+        .selectFrom('news')
+        .select([...LIST_COLUMNS, 'content'])
+        .where('news.id', '=', request.params.id)
+        .executeTakeFirst();
       if (!row) throw notFound('Bài viết không tồn tại hoặc đã bị gỡ.');
       const tags = await tagsOf(app, row.id);
       const related = tags.length
@@ -51,7 +93,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             .selectFrom('news')
             .select(LIST_COLUMNS)
             .where('news.id', '!=', row.id)
-            .where('news.id', 'in', app.db.selectFrom('news_tags').select('news_id').where('tag', 'in', tags))
+            .where(
+              'news.id',
+              'in',
+              app.db.selectFrom('news_tags').select('news_id').where('tag', 'in', tags),
+            )
             .orderBy('created_at', 'desc')
             .orderBy('news.id', 'desc')
             .limit(RELATED_SHOWN)

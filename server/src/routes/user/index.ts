@@ -18,7 +18,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Query,
-        body: Type.Object({ fcm_token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])) }),
+        body: Type.Object({
+          fcm_token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
+        }),
         response: replies(Type.Object({})),
       },
     },
@@ -30,26 +32,47 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         await app.db
           .insertInto('devices')
           .values({ token, user_id: request.user!.id, platform: 'unknown', last_seen: at })
-          .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: request.user!.id, last_seen: at }))
+          .onConflict((oc) =>
+            oc.column('token').doUpdateSet({ user_id: request.user!.id, last_seen: at }),
+          )
           .execute();
       }
       return ok({});
     },
   );
 
-  app.post('/logout', { schema: { querystring: Query, response: replies(Type.Object({})) } }, async (request) => {
-    const user = request.user!;
-    await app.db.updateTable('sessions').set({ revoked_at: iso() }).where('token_hash', '=', user.tokenHash).execute();
-    // The signed-out device no longer receives this user's notifications.
-    if (request.deviceToken) {
-      await app.db.updateTable('devices').set({ user_id: null }).where('token', '=', request.deviceToken).where('user_id', '=', user.id).execute();
-    }
-    return ok({}, 'Đăng xuất thành công');
-  });
+  app.post(
+    '/logout',
+    { schema: { querystring: Query, response: replies(Type.Object({})) } },
+    async (request) => {
+      const user = request.user!;
+      await app.db
+        .updateTable('sessions')
+        .set({ revoked_at: iso() })
+        .where('token_hash', '=', user.tokenHash)
+        .execute();
+      // The signed-out device no longer receives this user's notifications.
+      if (request.deviceToken) {
+        await app.db
+          .updateTable('devices')
+          .set({ user_id: null })
+          .where('token', '=', request.deviceToken)
+          .where('user_id', '=', user.id)
+          .execute();
+      }
+      return ok({}, 'Đăng xuất thành công');
+    },
+  );
 
   app.post(
     '/updateLocation',
-    { schema: { querystring: Query, body: Type.Object({ lat: Lat, lng: Lng }), response: replies(Type.Object({})) } },
+    {
+      schema: {
+        querystring: Query,
+        body: Type.Object({ lat: Lat, lng: Lng }),
+        response: replies(Type.Object({})),
+      },
+    },
     async (request) => {
       await app.db
         .updateTable('users')
@@ -81,7 +104,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body;
       const row = await app.db
         .insertInto('roads')
-        .values({ ...b, mode: b.mode.toUpperCase(), user_id: request.user!.id, status: 1, created_at: iso(), closed_at: null })
+        .values({
+          ...b,
+          mode: b.mode.toUpperCase(),
+          user_id: request.user!.id,
+          status: 1,
+          created_at: iso(),
+          closed_at: null,
+        })
         .returning(['id', 'status'])
         .executeTakeFirstOrThrow();
       return ok(row);

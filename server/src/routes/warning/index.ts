@@ -1,9 +1,28 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { FcmQuery, HttpError, IdParams, PageQuery, badRequest, notFound, ok, paging, replies } from '../../lib/contract.js';
-import { WarningRecord, currentWarnings, toRecords, visibleWarnings } from '../../services/warnings.js';
+import {
+  FcmQuery,
+  HttpError,
+  IdParams,
+  PageQuery,
+  badRequest,
+  notFound,
+  ok,
+  paging,
+  replies,
+} from '../../lib/contract.js';
+import {
+  WarningRecord,
+  currentWarnings,
+  toRecords,
+  visibleWarnings,
+} from '../../services/warnings.js';
 
-const MAX_FILES: Record<'text' | 'image' | 'video', [number, number]> = { text: [0, 0], image: [1, 5], video: [1, 1] };
+const MAX_FILES: Record<'text' | 'image' | 'video', [number, number]> = {
+  text: [0, 0],
+  image: [1, 5],
+  video: [1, 1],
+};
 
 const CreateBody = Type.Object({
   content: Type.String({ minLength: 1, maxLength: 300 }),
@@ -14,7 +33,10 @@ const CreateBody = Type.Object({
   place: Type.String({ maxLength: 500 }),
   type: Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('video')]),
   files: Type.Optional(
-    Type.Array(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,10}$' })]), { maxItems: 5 }),
+    Type.Array(
+      Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,10}$' })]),
+      { maxItems: 5 },
+    ),
   ),
 });
 
@@ -23,7 +45,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/list',
     {
       schema: {
-        querystring: Type.Object({ alarm_type: Type.Optional(Type.Integer({ minimum: 0 })), ...PageQuery, ...FcmQuery }),
+        querystring: Type.Object({
+          alarm_type: Type.Optional(Type.Integer({ minimum: 0 })),
+          ...PageQuery,
+          ...FcmQuery,
+        }),
         response: replies(Type.Array(WarningRecord)),
       },
     },
@@ -32,7 +58,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const typeId = request.query.alarm_type ?? 0;
       let scope = visibleWarnings(app);
       if (typeId > 0) scope = scope.where('warnings.type_id', '=', typeId);
-      const rows = await scope.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      const rows = await scope
+        .selectAll()
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
       return ok(await toRecords(app, request, rows, scope));
     },
   );
@@ -46,7 +78,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/all',
-    { schema: { querystring: Type.Object(FcmQuery), response: replies(Type.Array(WarningRecord)) } },
+    {
+      schema: { querystring: Type.Object(FcmQuery), response: replies(Type.Array(WarningRecord)) },
+    },
     async (request, reply) => {
       const ttl = app.settings.limits.warningAllCacheMs;
       const key = app.baseUrl(request);
@@ -78,7 +112,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/:id/detail',
-    { schema: { params: IdParams, querystring: Type.Object(FcmQuery), response: replies(WarningRecord) } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object(FcmQuery),
+        response: replies(WarningRecord),
+      },
+    },
     async (request) => {
       const scope = visibleWarnings(app).where('warnings.id', '=', request.params.id);
       const row = await scope.selectAll().executeTakeFirst();
@@ -92,27 +132,54 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/create',
     {
       onRequest: app.requireUser,
-      schema: { querystring: Type.Object(FcmQuery), body: CreateBody, response: replies(WarningRecord) },
+      schema: {
+        querystring: Type.Object(FcmQuery),
+        body: CreateBody,
+        response: replies(WarningRecord),
+      },
     },
     async (request) => {
       const user = request.user!;
       const b = request.body;
-      const alarmType = await app.db.selectFrom('alarm_types').select(['id', 'name']).where('id', '=', b.type_id).executeTakeFirst();
+      const alarmType = await app.db
+        .selectFrom('alarm_types')
+        .select(['id', 'name'])
+        .where('id', '=', b.type_id)
+        .executeTakeFirst();
       if (!alarmType) throw badRequest('Loại cảnh báo không hợp lệ.');
-      const level = await app.db.selectFrom('alarm_levels').select('id').where('id', '=', b.level_id).executeTakeFirst();
+      const level = await app.db
+        .selectFrom('alarm_levels')
+        .select('id')
+        .where('id', '=', b.level_id)
+        .executeTakeFirst();
       if (!level) throw badRequest('Mức độ cảnh báo không hợp lệ.');
 
       const fileIds = (b.files ?? []).map(Number);
       const [min, max] = MAX_FILES[b.type];
-      if (fileIds.length < min || fileIds.length > max || new Set(fileIds).size !== fileIds.length) {
+      if (
+        fileIds.length < min ||
+        fileIds.length > max ||
+        new Set(fileIds).size !== fileIds.length
+      ) {
         throw badRequest(
-          b.type === 'text' ? 'Cảnh báo dạng chữ không kèm tệp.' : b.type === 'image' ? 'Cảnh báo cần từ 1 đến 5 ảnh.' : 'Cảnh báo cần đúng 1 video.',
+          b.type === 'text'
+            ? 'Cảnh báo dạng chữ không kèm tệp.'
+            : b.type === 'image'
+              ? 'Cảnh báo cần từ 1 đến 5 ảnh.'
+              : 'Cảnh báo cần đúng 1 video.',
         );
       }
       if (fileIds.length) {
-        const files = await app.db.selectFrom('media_files').select(['id', 'user_id', 'warning_id', 'kind']).where('id', 'in', fileIds).execute();
-        const usable = files.filter((f) => f.user_id === user.id && f.warning_id === null && f.kind === b.type);
-        if (usable.length !== fileIds.length) throw badRequest('Tệp đính kèm không hợp lệ hoặc đã được sử dụng.');
+        const files = await app.db
+          .selectFrom('media_files')
+          .select(['id', 'user_id', 'warning_id', 'kind'])
+          .where('id', 'in', fileIds)
+          .execute();
+        const usable = files.filter(
+          (f) => f.user_id === user.id && f.warning_id === null && f.kind === b.type,
+        );
+        if (usable.length !== fileIds.length)
+          throw badRequest('Tệp đính kèm không hợp lệ hoặc đã được sử dụng.');
       }
 
       const now = new Date(app.now()).toISOString();
@@ -142,7 +209,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             .where('id', '=', fileId)
             .where('warning_id', 'is', null)
             .executeTakeFirst();
-          if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(400, 'Tệp đính kèm không hợp lệ hoặc đã được sử dụng.');
+          if (Number(claimed.numUpdatedRows) !== 1)
+            throw new HttpError(400, 'Tệp đính kèm không hợp lệ hoặc đã được sử dụng.');
         }
         return row.id;
       });
@@ -156,7 +224,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         });
       } catch (err) {
         // The warning stands even when the notification could not go out.
-        request.log.warn({ err: (err as Error).message, warningId: id }, 'push after warning creation failed');
+        request.log.warn(
+          { err: (err as Error).message, warningId: id },
+          'push after warning creation failed',
+        );
       }
 
       const scope = visibleWarnings(app).where('warnings.id', '=', id);
