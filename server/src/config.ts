@@ -61,6 +61,7 @@ function num(name: string, env: NodeJS.ProcessEnv): number | undefined {
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   const mb = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1024 * 1024));
+  const sec = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1000));
   const pick = <K extends keyof Limits>(k: K, v: number | undefined) =>
     v === undefined ? DEFAULT_LIMITS[k] : v;
   return {
@@ -69,7 +70,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     smsPerDayPerPhone: pick('smsPerDayPerPhone', num('SMS_PER_DAY_PER_PHONE', env)),
     otpTtlMs: DEFAULT_LIMITS.otpTtlMs,
     otpMaxTries: DEFAULT_LIMITS.otpMaxTries,
-    otpResendMs: DEFAULT_LIMITS.otpResendMs,
+    otpResendMs: pick('otpResendMs', sec(num('OTP_RESEND_SECONDS', env))),
     setPasswordWindowMs: DEFAULT_LIMITS.setPasswordWindowMs,
     imageBytes: pick('imageBytes', mb(num('UPLOAD_IMAGE_MB', env))),
     videoBytes: pick('videoBytes', mb(num('UPLOAD_VIDEO_MB', env))),

@@ -1,6 +1,7 @@
-import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { renderTabBar } from '@/app/TabBar';
 import { COLOR_DISABLED_TEXT, COLOR_GREEN } from '@/components/colors';
 
 import {
@@ -33,10 +34,6 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
   tabBarStyle: { backgroundColor: 'white', borderTopColor: '#DCDEE9' },
 };
-
-function renderTabBar(props: BottomTabBarProps) {
-  return <BottomTabBar {...props} />;
-}
 
 /** The home once start-up is over: four sections and the centre create tab. */
 export function TabNavigator() {

@@ -5,6 +5,11 @@ import { ModalBottom } from '@/dialogs/ModalBottom';
 import { ModalConfirm } from '@/dialogs/ModalConfirm';
 import { ModalDefault } from '@/dialogs/ModalDefault';
 import { ModalFloatButton } from '@/dialogs/ModalFloatButton';
+import AccountScreen from '@/screens/account/AccountScreen';
+import LoginScreen from '@/screens/account/LoginScreen';
+import OtpScreen from '@/screens/account/OtpScreen';
+import PasswordScreen from '@/screens/account/PasswordScreen';
+import RegisterScreen from '@/screens/account/RegisterScreen';
 import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
 import { Placeholder } from '@/screens/placeholders/Placeholder';
 
@@ -40,10 +45,10 @@ export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
   // Main stack
   SCREEN_LOADING: LoadingScreen,
   SCREEN_ONBOARDING: OnboardingScreen,
-  SCREEN_LOGIN: Placeholder,
-  SCREEN_REGISTER: Placeholder,
-  SCREEN_REGISTER_PASSWORD: Placeholder,
-  SCREEN_OTP: Placeholder,
+  SCREEN_LOGIN: LoginScreen,
+  SCREEN_REGISTER: RegisterScreen,
+  SCREEN_REGISTER_PASSWORD: PasswordScreen,
+  SCREEN_OTP: OtpScreen,
   SCREEN_WARNING_CREATE: Placeholder,
   SCREEN_MAP_LOCATION: Placeholder,
   SCREEN_IMAGE_DETAIL: Placeholder,
@@ -67,5 +72,5 @@ export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
   SCREEN_NEW_LINK: Placeholder,
 
   // Account stack
-  SCREEN_ACCOUNT: Placeholder,
+  SCREEN_ACCOUNT: AccountScreen,
 };

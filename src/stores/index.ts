@@ -2,10 +2,16 @@
 // service, storage and timers. Tests build their own instances with fakes instead.
 import { apiClient, bindApiSession } from '@/api';
 import { Config } from '@/api/config';
+import { toast } from '@/platform/toast';
 import { navigationService } from '@/routes/navigation';
+import { events } from '@/utils/events';
 
 import { GlobalStore, type Timers } from './globalStore';
+import { LoginStore } from './loginStore';
+import { OtpStore } from './otpStore';
+import { RegisterStore } from './registerStore';
 import { dataStorage } from './storage';
+import { WarningStore } from './warningStore';
 
 export const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -25,6 +31,29 @@ bindApiSession({
   getFcmToken: () => globalStore.fcm_token,
   clearData: () => globalStore.clearData(),
 });
+
+const navigate = navigationService.navigate;
+export const warningStore = new WarningStore({
+  client: apiClient,
+  navigate,
+  session: globalStore,
+  events,
+  timers,
+});
+export const loginStore = new LoginStore({
+  client: apiClient,
+  navigate,
+  session: globalStore,
+  timers,
+});
+export const registerStore = new RegisterStore({
+  client: apiClient,
+  navigate,
+  session: globalStore,
+  toast,
+  timers,
+});
+export const otpStore = new OtpStore({ client: apiClient, navigate, timers });
 
 export { apiClient };
 export * from './storage';
