@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { Root } from './src/app/Root';
 
-export default function App() {
-  return (
-    <View>
-      <Text>Ondaro</Text>
-    </View>
-  );
-}
+export default Root;

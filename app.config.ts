@@ -21,7 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'automatic',
+  // Every screen is drawn light; system parts (keyboard, alerts) follow suit.
+  userInterfaceStyle: 'light',
   scheme: 'ondaro',
   ios: {
     bundleIdentifier: 'vn.ondaro.app',

@@ -1,6 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from './App';
 
-// Registered under the component name "Ondaro" on every platform.
+// The app's own component name is "Ondaro". Native projects made by `expo prebuild` (and the web
+// entry) start the component Expo registers as "main", so both names lead to the same root.
+AppRegistry.registerComponent('Ondaro', () => App);
 registerRootComponent(App);

@@ -7,8 +7,7 @@ export type ServiceBody<T = unknown> = {
 
 /** What every client call gives back when the server answered with a status from 200 to 299. */
 export type Envelope<T = unknown> =
-  | { code: 0; message: string; response: T }
-  | { code: 1; message: string; response?: undefined };
+  { code: 0; message: string; response: T } | { code: 1; message: string; response?: undefined };
 
 /** A form body for the file upload (multipart), as the app builds it. */
 export type UploadForm = FormData;
@@ -28,3 +27,24 @@ export function isServiceSuccess<T>(
 ): env is { code: 0; message: string; response: ServiceBody<T> } {
   return !!env && env.code === 0 && !!env.response && Number(env.response.error_code) === 0;
 }
+
+/**
+ * A warning as the service sends it. The shell reads only its place (coordinates may arrive as
+ * numeric text); the warning screens read the rest.
+ */
+export type WarningRecord = {
+  id?: number | string;
+  lat?: number | string | null;
+  lng?: number | string | null;
+  [key: string]: unknown;
+};
+
+/** The parts of a Google geocoding reply that the app reads. */
+export type GeocodeReply = {
+  status: string;
+  results?: {
+    formatted_address: string;
+    place_id: string;
+    geometry: { location: { lat: number; lng: number } };
+  }[];
+};

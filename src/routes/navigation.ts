@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
 
 import type { RouteName } from './names';
 
@@ -13,10 +17,36 @@ function ready(): boolean {
   return navigationRef.isReady();
 }
 
+type StateLevel = {
+  key?: string;
+  routeNames?: string[];
+  index?: number;
+  routes: { state?: unknown }[];
+};
+
+/**
+ * The first navigator on the path of focused routes, from the root down, that holds `name`.
+ * A name held by two section stacks (the warning detail) then opens in the tab being shown,
+ * whatever order the stacks were mounted in.
+ */
+function focusedHolder(name: string): string | undefined {
+  let level = navigationRef.getRootState() as unknown as StateLevel | undefined;
+  while (level) {
+    if (level.key && level.routeNames?.includes(name)) return level.key;
+    const focused = level.routes[level.index ?? level.routes.length - 1];
+    level = focused?.state as StateLevel | undefined;
+  }
+  return undefined;
+}
+
 export function navigate(name: RouteName, params?: Params): void {
   if (!ready()) return;
-  // The container resolves names held by nested navigators itself.
-  (navigationRef.navigate as (n: string, p?: Params) => void)(name, params);
+  // `pop`: a name already in a stack is returned to (the screens above it close); `merge`: the
+  // new params are laid over the route's old ones. A name held by no navigator on the focused
+  // path reaches the mounted navigators below through the container's navigationInChildEnabled.
+  const action = CommonActions.navigate(name, params, { pop: true, merge: true });
+  const target = focusedHolder(name);
+  navigationRef.dispatch(target ? { ...action, target } : action);
 }
 
 export function push(name: RouteName, params?: Params): void {

@@ -33,4 +33,10 @@ export type PushPort = {
   display(n: PushNotification, channelId: string): Promise<void>;
   /** Removes a shown notification from the tray. */
   remove(notificationId: string): Promise<void>;
+  /**
+   * Begins delivery to this device's token once it is known (stored or freshly given). The web
+   * build opens the service's push stream here; phones receive through the messaging service
+   * and ignore it. Calling it again with another token switches to that token.
+   */
+  start(token: string): void;
 };

@@ -1,0 +1,105 @@
+// Start-up, the first-run tour and the dialogs, in the web build against the real service.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { launchBrowser, newJourney, shot, startService } from './harness.mjs';
+import {
+  backPress,
+  onScreen,
+  recordText,
+  sawText,
+  storedValue,
+  tapText,
+  waitOnScreen,
+  waitTabBar,
+} from './helpers.mjs';
+
+const LOADING = 'Đang tải dữ liệu...';
+const TITLES = [
+  'Tính năng chỉ đường thông minh',
+  'Cảnh báo tình hình giao thông theo thời gian thực',
+  'Cho phép tạo và chia sẻ các cảnh báo về giao thông',
+  'ODU giao thông và tin tức được cập nhật nhanh chóng',
+];
+
+let service;
+let browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('first run', () => {
+  it('shows the loading text, then the tour; three taps reach the last page; the tour ends on the tab bar', async () => {
+    const { context, page, errors } = await newJourney(browser, service.url);
+    await recordText(page, TITLES[0]);
+    await page.goto('/');
+
+    await waitOnScreen(page, LOADING);
+    // The tour is not there yet while the loading text shows.
+    assert.equal(await sawText(page), false);
+    await shot(page, 'loading');
+
+    await waitOnScreen(page, TITLES[0]);
+    await waitOnScreen(page, 'Bỏ qua');
+    await shot(page, 'onboarding-1');
+
+    for (let i = 1; i <= 3; i++) {
+      await tapText(page, 'Tiếp tục');
+      await waitOnScreen(page, TITLES[i]);
+      // The button follows the page the carousel settles on.
+      await waitOnScreen(page, i === 3 ? 'KHÁM PHÁ NGAY' : 'Tiếp tục');
+      await shot(page, `onboarding-${i + 1}`);
+    }
+    assert.equal(await page.getByText('Bỏ qua', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('Tiếp tục', { exact: true }).count(), 0);
+
+    await tapText(page, 'KHÁM PHÁ NGAY');
+    await waitTabBar(page);
+    await shot(page, 'tabbar');
+    assert.equal(await storedValue(page, '@SAVE_FIRST_APP'), 'ok');
+
+    // A later start goes through the loading screen straight to the tab bar.
+    await page.reload();
+    await waitTabBar(page);
+    assert.equal(await sawText(page), false, 'the tour showed again after it was finished');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('"Bỏ qua" on the first page stores "ok", opens the tab bar, and the tour does not come back', async () => {
+    const { context, page, errors } = await newJourney(browser, service.url);
+    await recordText(page, TITLES[0]);
+    await page.goto('/');
+    await waitOnScreen(page, TITLES[0]);
+    await tapText(page, 'Bỏ qua');
+    await waitTabBar(page);
+    assert.equal(await storedValue(page, '@SAVE_FIRST_APP'), 'ok');
+
+    await page.reload();
+    await waitOnScreen(page, LOADING);
+    await waitTabBar(page);
+    assert.equal(await sawText(page), false);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the back button leaves the tour where it is', async () => {
+    const { context, page } = await newJourney(browser, service.url);
+    await page.goto('/');
+    await waitOnScreen(page, TITLES[0]);
+    await tapText(page, 'Tiếp tục');
+    await waitOnScreen(page, TITLES[1]);
+    assert.equal(await backPress(page), true, 'the press was not consumed');
+    await page.waitForTimeout(400);
+    assert.equal(await onScreen(page, TITLES[1]), true);
+    assert.equal(await storedValue(page, '@SAVE_FIRST_APP'), null);
+    await context.close();
+  });
+});

@@ -1,0 +1,53 @@
+#!/usr/bin/env node
+// `npm start`: installs what is missing, exports the web build and starts the service, which
+// serves the build at http://localhost:$PORT/ (default 8018) beside its REST API.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function run(label, cmd, args, env = {}) {
+  console.log(`▶ ${label}`);
+  const result = spawnSync(cmd, args, {
+    cwd: REPO,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) {
+    console.error(`✖ ${label} failed (${result.error?.message ?? `exit code ${result.status}`})`);
+    process.exit(result.status || 1);
+  }
+}
+
+if (!existsSync(join(REPO, 'node_modules', '.bin', 'expo'))) {
+  run('installing dependencies (npm ci)', NPM, ['ci']);
+}
+
+if (process.env.SKIP_WEB_EXPORT !== '1') {
+  run('exporting the web build to dist/', NPX, [
+    'expo',
+    'export',
+    '-p',
+    'web',
+    '--output-dir',
+    'dist',
+  ]);
+}
+
+const port = process.env.PORT || '8018';
+console.log(`▶ starting the service on http://localhost:${port}/`);
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: REPO,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port, WEB_DIST: process.env.WEB_DIST || join(REPO, 'dist') },
+});
+
+// Ctrl-C reaches the service too (same process group); pass on a plain kill as well.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

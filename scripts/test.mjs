@@ -1,0 +1,128 @@
+#!/usr/bin/env node
+// The whole check, in order: lint, the type-checks (app, web variant, service), the service's
+// tests, the unit and component tests, the web export, the browser journeys. It stops at the
+// first failing step and ends with one summary line.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function serverScripts() {
+  const file = join(REPO, 'server', 'package.json');
+  if (!existsSync(file)) return {};
+  return JSON.parse(readFileSync(file, 'utf8')).scripts ?? {};
+}
+
+const server = serverScripts();
+
+const steps = [
+  { name: 'lint', cmd: NPX, args: ['eslint', '.'] },
+  { name: 'type-check (app)', cmd: NPX, args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
+  {
+    name: 'type-check (web variants)',
+    cmd: NPX,
+    args: ['tsc', '-p', 'tsconfig.check.web.json', '--noEmit'],
+  },
+  server.typecheck && {
+    name: 'type-check (service)',
+    cmd: NPM,
+    args: ['run', 'typecheck', '-w', 'server'],
+  },
+  server.test && { name: 'service tests', cmd: NPM, args: ['test', '-w', 'server'] },
+  { name: 'unit and component tests', cmd: NPX, args: ['jest', '--ci'] },
+  {
+    name: 'web export',
+    cmd: NPX,
+    args: ['expo', 'export', '-p', 'web', '--output-dir', 'dist'],
+    // The journeys open dialogs by name through a hook that only this build carries.
+    env: { EXPO_PUBLIC_E2E_HOOKS: '1' },
+  },
+  {
+    name: 'browser journeys',
+    cmd: process.execPath,
+    args: ['--test', '--test-concurrency=1', '--test-reporter=spec', 'e2e/'],
+  },
+].filter(Boolean);
+
+// A hung step (a test that never ends) must not hold CI for ever.
+const STEP_TIMEOUT_MS = Number(process.env.STEP_TIMEOUT_MIN || 20) * 60_000;
+
+let passed = 0;
+let failed = 0;
+const started = Date.now();
+
+/** The process group of the step that is running. */
+let current;
+
+/** Runs one step in its own process group, so that a timeout ends everything it started. */
+function run(step) {
+  return new Promise((resolve) => {
+    const child = spawn(step.cmd, step.args, {
+      cwd: REPO,
+      stdio: 'inherit',
+      env: { ...process.env, CI: process.env.CI ?? '1', ...step.env },
+      detached: process.platform !== 'win32',
+    });
+    current = child.pid;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
+    }, STEP_TIMEOUT_MS);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      resolve({ ok: false, why: error.message });
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (timedOut)
+        resolve({
+          ok: false,
+          why: `no result after ${STEP_TIMEOUT_MS / 60_000} min (STEP_TIMEOUT_MIN)`,
+        });
+      else if (code === 0) resolve({ ok: true });
+      else resolve({ ok: false, why: signal ? `killed by ${signal}` : `exit code ${code}` });
+    });
+  });
+}
+
+// Ctrl-C ends the running step's whole group too.
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    if (current) {
+      try {
+        process.kill(-current, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+    }
+    process.exit(130);
+  });
+
+for (const [i, step] of steps.entries()) {
+  console.log(`\n▶ [${i + 1}/${steps.length}] ${step.name}: ${[step.cmd, ...step.args].join(' ')}`);
+  const t0 = Date.now();
+  const result = await run(step);
+  const seconds = ((Date.now() - t0) / 1000).toFixed(1);
+  if (result.ok) {
+    passed++;
+    console.log(`✔ ${step.name} (${seconds} s)`);
+    continue;
+  }
+  failed++;
+  console.error(`\n✖ ${step.name} failed (${result.why}); the remaining steps were not run.`);
+  break;
+}
+
+const total = ((Date.now() - started) / 1000).toFixed(0);
+console.log(`\nSteps: ${passed + failed} of ${steps.length} run in ${total} s.`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && passed === steps.length ? 0 : 1);

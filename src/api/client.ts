@@ -1,0 +1,160 @@
+import { create, isCancel, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+
+import { log as defaultLog, pathOnly, type Logger } from '@/log';
+
+import type { ApiClient, Envelope, PostBody } from './types';
+
+/** What the client needs to know of the signed-in session, without importing a store. */
+export type ApiSession = {
+  getToken(): string;
+  getFcmToken(): string | null;
+  /** Signs the user out after a 401 reply. */
+  clearData(): void;
+};
+
+export type ApiClientOptions = {
+  serviceUrl: string;
+  googleHost: string;
+  timeout: number;
+  session: ApiSession;
+  /** Opens the message dialog (MODAL_DEFAULT) with this text. */
+  openDialog(message: string): void;
+  log?: Logger;
+};
+
+export const MSG_UNEXPECTED = 'Đã có lỗi xảy ra';
+export const MSG_LOST_SENT =
+  'Mất kết nối hoặc đường truyền kém ổn định (1001). Vui lòng thử lại khi kết nối ổn định!';
+export const MSG_LOST_UNSENT =
+  'Mất kết nối hoặc đường truyền kém ổn định (1002). Vui lòng thử lại khi kết nối ổn định!';
+export const MSG_HANDLER =
+  'Mất kết nối hoặc đường truyền kém ổn định (1003). Vui lòng thử lại khi kết nối ổn định!';
+export const msgServerTrouble = (status: number) =>
+  `Hệ thống đang gặp sự cố (${status}). Vui lòng thử lại sau!`;
+
+export const CANCEL_REASON = 'cancel api';
+
+function isFormData(body: unknown): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+/**
+ * A 2xx reply as the stores read it. A 200/201 whose body is not a JSON object or list (an HTML
+ * error page from a proxy, say) counts as an unexpected reply, so callers never read fields off
+ * a string.
+ */
+export function toEnvelope<T>(reply: Pick<AxiosResponse, 'status' | 'data'>): Envelope<T> {
+  const body = reply.data as unknown;
+  if ((reply.status === 200 || reply.status === 201) && typeof body === 'object' && body) {
+    const message = (body as { message?: unknown }).message;
+    return { code: 0, message: message as string, response: body as T };
+  }
+  return { code: 1, message: MSG_UNEXPECTED };
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const log = options.log ?? defaultLog;
+  let controller = new AbortController();
+
+  function ownHeaders(): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer ' + options.session.getToken(),
+    };
+  }
+
+  function handleFailure(error: unknown, path: string): void {
+    try {
+      const e = error as { response?: { status: number }; request?: unknown };
+      if (e.response) {
+        const status = e.response.status;
+        log.warn(`request failed with status ${status}: ${pathOnly(path)}`);
+        if (status === 401) {
+          options.session.clearData();
+          return;
+        }
+        options.openDialog(msgServerTrouble(status));
+        return;
+      }
+      const code = (error as { code?: unknown }).code;
+      log.warn(`request failed (${String(code ?? 'no reply')}): ${pathOnly(path)}`);
+      options.openDialog(e.request ? MSG_LOST_SENT : MSG_LOST_UNSENT);
+    } catch {
+      options.openDialog(MSG_HANDLER);
+    }
+  }
+
+  type Request = { baseURL: string; url: string; headers: Record<string, string> } & Pick<
+    AxiosRequestConfig,
+    'data' | 'signal'
+  >;
+
+  async function send<T>(
+    method: 'GET' | 'POST',
+    build: () => Request,
+    path: string,
+  ): Promise<Envelope<T> | undefined> {
+    log.debug(`${method} ${pathOnly(path)}`);
+    try {
+      const { baseURL, headers, ...req } = build();
+      // A fresh instance per call, so each request carries the token current when it starts.
+      const http = create({ baseURL, timeout: options.timeout, headers });
+      const reply = await http.request({ method, ...req });
+      return toEnvelope<T>(reply);
+    } catch (error) {
+      if (isCancel(error)) {
+        log.debug(`${method} ${pathOnly(path)} cancelled`);
+        return undefined;
+      }
+      // Anything thrown before the request went out (no `request` on it) counts as not sent.
+      handleFailure(error, path);
+      return undefined;
+    }
+  }
+
+  return {
+    postAPI<T>(path: string, body: PostBody) {
+      return send<T>(
+        'POST',
+        () => {
+          const headers = ownHeaders();
+          // A JSON content type would make axios turn a form into JSON; a form goes as
+          // multipart and the HTTP layer adds the boundary.
+          if (isFormData(body)) headers['Content-Type'] = 'multipart/form-data';
+          const fcm = encodeURIComponent(String(options.session.getFcmToken()));
+          return {
+            baseURL: options.serviceUrl,
+            url: path + '?fcm_token=' + fcm,
+            headers,
+            // axios would send the empty text as the JSON text '""'; it goes as no body at all.
+            data: body === '' ? undefined : body,
+            signal: controller.signal,
+          };
+        },
+        path,
+      );
+    },
+    getAPI<T>(path: string) {
+      return send<T>(
+        'GET',
+        () => ({ baseURL: options.serviceUrl, url: path, headers: ownHeaders() }),
+        path,
+      );
+    },
+    getAPIGoogle<T>(path: string) {
+      return send<T>(
+        'GET',
+        () => ({
+          baseURL: options.googleHost,
+          url: path,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+        path,
+      );
+    },
+    cancelAPI() {
+      controller.abort(CANCEL_REASON);
+      controller = new AbortController();
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { FONT_FILES } from '@/components/fonts';
+import { log } from '@/log';
+import { push } from '@/platform/push';
+import { navigationRef } from '@/routes/navigation';
+import { RootNavigator } from '@/routes/RootNavigator';
+import { dataStorage, globalStore } from '@/stores';
+
+import { AppearanceProvider } from './AppearanceProvider';
+import { OduSlot } from './OduSlot';
+import { setupPush } from './pushSetup';
+import { installTestHooks } from './testHooks';
+import { toastConfig } from './toastConfig';
+
+// Dialogs and pickers take their actions as route params by design; the state is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+/**
+ * The root: the navigators, then the radio slot (outside them, so the stream outlives screens),
+ * then the toast host, drawn last so that it lies over everything.
+ */
+export function Root() {
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  // A face that fails to load falls back to the system font rather than blocking the app.
+  const ready = fontsLoaded || fontError !== null;
+
+  useEffect(() => {
+    void setupPush({ push, storage: dataStorage, globalStore, log });
+    installTestHooks();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {ready ? (
+          <AppearanceProvider>
+            {/* Names held only by nested navigators (a section stack's screens) are resolved by
+                the mounted navigators below the one that was asked. */}
+            <NavigationContainer ref={navigationRef} theme={DarkTheme} navigationInChildEnabled>
+              <RootNavigator />
+            </NavigationContainer>
+          </AppearanceProvider>
+        ) : (
+          <View style={styles.blank} />
+        )}
+        <OduSlot />
+        <Toast config={toastConfig} />
+        <StatusBar style={Platform.OS === 'ios' ? 'dark' : 'light'} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: 'white' },
+});

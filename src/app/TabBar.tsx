@@ -1,0 +1,210 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLOR_GREEN, FONT_Medium, FONT_Regular } from '@/components';
+import {
+  IC_FLOAT_ADD,
+  IC_TAB_ACCOUNT,
+  IC_TAB_MAP,
+  IC_TAB_NEW,
+  IC_TAB_WARNING,
+} from '@/components/images';
+import { push } from '@/platform/push';
+import {
+  MODAL_FLOAT_BUTTON,
+  SCREEN_ACCOUNT_STACK,
+  SCREEN_CREATE_STACK,
+  SCREEN_LOGIN,
+  SCREEN_MAP_STACK,
+  SCREEN_NEW_DETAIL,
+  SCREEN_NEW_LINK,
+  SCREEN_NEW_STACK,
+  SCREEN_WARNING_CREATE,
+  SCREEN_WARNING_STACK,
+} from '@/routes/names';
+import type { RouteName } from '@/routes/names';
+import { globalStore, warningStore } from '@/stores';
+
+import { setupNotifications } from './notifications';
+
+const COLOR_TAB_IDLE = '#A7ABC3';
+export const TAB_HIDDEN_OFFSET = -100;
+const BAR_HEIGHT = 60;
+
+type TabItem = { picture: ImageSourcePropType; label: string; gated: boolean };
+
+const TABS: Record<string, TabItem> = {
+  [SCREEN_MAP_STACK]: { picture: IC_TAB_MAP, label: 'Bản đồ', gated: false },
+  [SCREEN_WARNING_STACK]: { picture: IC_TAB_WARNING, label: 'Cảnh báo', gated: false },
+  [SCREEN_NEW_STACK]: { picture: IC_TAB_NEW, label: 'Tin tức', gated: false },
+  [SCREEN_ACCOUNT_STACK]: { picture: IC_TAB_ACCOUNT, label: 'Tài khoản', gated: true },
+};
+
+/** Where the bar rests above the bottom edge: 8 on Android, 0 on notched iPhones, 10 on others. */
+export function restingOffset(os: string, bottomInset: number): number {
+  if (os === 'android') return 8;
+  if (os === 'ios') return bottomInset > 0 ? 0 : 10;
+  return 0;
+}
+
+type NavState = { index?: number; routes?: readonly { state?: NavState }[] };
+
+/** True when the focused tab's stack holds a screen above its first one. */
+export function focusedStackIsDeep(state: NavState): boolean {
+  const focused = state.routes?.[state.index ?? 0];
+  return (focused?.state?.routes?.length ?? 1) > 1;
+}
+
+// Routes held only by a section stack, reached through their tab.
+const SECTION_OF: Partial<Record<RouteName, RouteName>> = {
+  [SCREEN_NEW_LINK]: SCREEN_NEW_STACK,
+  [SCREEN_NEW_DETAIL]: SCREEN_NEW_STACK,
+};
+
+type TabNavigation = BottomTabBarProps['navigation'];
+
+/** Navigation by name from the tab bar: a tab's name switches to it, a section route opens in its tab. */
+export function tabNavigate(navigation: TabNavigation, name: RouteName, params?: object): void {
+  const go = navigation.navigate as (name: string, params?: object) => void;
+  const section = SECTION_OF[name];
+  if (section) go(section, { screen: name, params });
+  else go(name, params);
+}
+
+function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
+  // The bar lives exactly as long as the tab bar screen: the notification listeners go with it.
+  // The tab navigator's navigation object is stable for the navigator's lifetime.
+  useEffect(
+    () =>
+      setupNotifications(push, {
+        navigate: (name, params) => tabNavigate(navigation, name, params),
+        warningStore,
+        globalStore,
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const resting = restingOffset(Platform.OS, insets.bottom);
+  const hidden = focusedStackIsDeep(state as NavState);
+  const [offset] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: hidden ? TAB_HIDDEN_OFFSET : resting,
+      duration: 300,
+      // `bottom` is a layout property: the native driver cannot animate it.
+      useNativeDriver: false,
+    }).start();
+  }, [hidden, resting, offset]);
+
+  const press = (name: string) => {
+    // Read at press time: a sign-in on the main stack may have happened since the last render.
+    const signedIn = !!globalStore.token;
+    if (name === SCREEN_CREATE_STACK) {
+      if (signedIn) {
+        navigation.navigate(MODAL_FLOAT_BUTTON, {
+          callback: () => navigation.navigate(SCREEN_WARNING_CREATE),
+        });
+      } else {
+        navigation.navigate(SCREEN_LOGIN);
+      }
+      return;
+    }
+    if (TABS[name]?.gated && !signedIn) {
+      navigation.navigate(SCREEN_LOGIN);
+      return;
+    }
+    navigation.navigate(name);
+  };
+
+  return (
+    <Animated.View
+      style={[styles.container, { bottom: offset, paddingBottom: insets.bottom }]}
+      pointerEvents={hidden ? 'none' : 'box-none'}
+    >
+      <View style={styles.bar}>
+        {state.routes.map((route, index) => {
+          if (route.name === SCREEN_CREATE_STACK) {
+            return (
+              <View key={route.key} style={styles.item}>
+                <Pressable
+                  testID="tab-create"
+                  role="button"
+                  aria-label="Tạo cảnh báo mới"
+                  onPress={() => press(route.name)}
+                  style={styles.centre}
+                >
+                  <Image source={IC_FLOAT_ADD} style={styles.centreGlyph} />
+                </Pressable>
+              </View>
+            );
+          }
+          const tab = TABS[route.name];
+          if (!tab) return null;
+          const isFocused = state.index === index;
+          const color = isFocused ? COLOR_GREEN : COLOR_TAB_IDLE;
+          return (
+            <Pressable
+              key={route.key}
+              testID={'tab-' + route.name}
+              role="tab"
+              aria-selected={isFocused}
+              onPress={() => press(route.name)}
+              style={styles.item}
+            >
+              <Image source={tab.picture} style={[styles.picture, { tintColor: color }]} />
+              <Text
+                style={[
+                  styles.label,
+                  {
+                    color,
+                    fontFamily: isFocused ? FONT_Medium : FONT_Regular,
+                    fontWeight: isFocused ? '500' : '400',
+                  },
+                ]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </Animated.View>
+  );
+}
+
+export const TabBar = observer(TabBarView);
+TabBar.displayName = 'TabBar';
+
+export function renderTabBar(props: BottomTabBarProps) {
+  return <TabBar {...props} />;
+}
+
+const styles = StyleSheet.create({
+  container: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DCDEE9',
+  },
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 32, height: 32, resizeMode: 'contain' },
+  label: { fontSize: 12, lineHeight: 16 },
+  centre: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: COLOR_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ translateY: -4 }],
+  },
+  centreGlyph: { width: 36, height: 36, resizeMode: 'contain' },
+});

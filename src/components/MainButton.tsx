@@ -1,0 +1,77 @@
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { COLOR_DISABLED_BG, COLOR_DISABLED_TEXT, COLOR_GREEN } from './colors';
+import { MediumText } from './texts';
+import { WaveSpinner } from './WaveSpinner';
+
+type Props = {
+  text: string;
+  style?: StyleProp<ViewStyle>;
+  styleText?: StyleProp<TextStyle>;
+  onPress?: () => void;
+  isEnable?: boolean;
+  isLoading?: boolean;
+  testID?: string;
+};
+
+/** The full-width action button; it reacts only when enabled and not busy. */
+export function MainButton({
+  text,
+  style,
+  styleText,
+  onPress,
+  isEnable = false,
+  isLoading = false,
+  testID,
+}: Props) {
+  const active = isEnable && !isLoading;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !active, busy: isLoading }}
+      disabled={!active}
+      onPress={() => {
+        if (active) onPress?.();
+      }}
+      style={[
+        styles.button,
+        { backgroundColor: isEnable ? COLOR_GREEN : COLOR_DISABLED_BG },
+        style,
+      ]}
+    >
+      <View style={styles.row}>
+        {isLoading ? (
+          <WaveSpinner
+            testID={testID ? `${testID}-spinner` : 'main-button-spinner'}
+            size={28}
+            color="white"
+          />
+        ) : null}
+        <MediumText
+          text={text}
+          style={[
+            styles.label,
+            { color: isEnable ? 'white' : COLOR_DISABLED_TEXT },
+            isLoading ? styles.labelBusy : null,
+            styleText,
+          ]}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 48,
+    borderRadius: 5,
+    marginHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  label: { fontSize: 16 },
+  labelBusy: { marginLeft: 8 },
+});

@@ -1,0 +1,49 @@
+import { forwardRef } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { COLOR_BLACK, COLOR_PLACEHOLDER } from './colors';
+import { FieldBox } from './FieldBox';
+import type { TextFieldHandle, TextFieldProps } from './fieldTypes';
+import { FONT_Regular } from './fonts';
+import { useFieldHandle } from './useFieldHandle';
+
+export const PHONE_MAX_LENGTH = 12;
+
+export const PhoneInput = forwardRef<TextFieldHandle, TextFieldProps>(
+  function PhoneInput(props, ref) {
+    const { name, value, placeholder, onFocus, onEndEditing, onChangeText, testID } = props;
+    const { input, handleChange } = useFieldHandle(ref, name, value, onChangeText);
+    return (
+      <FieldBox {...props}>
+        <TextInput
+          ref={input}
+          testID={testID ? `${testID}-input` : undefined}
+          style={fieldTextStyles.input}
+          value={value}
+          placeholder={placeholder}
+          placeholderTextColor={COLOR_PLACEHOLDER}
+          keyboardType="phone-pad"
+          autoCorrect={false}
+          autoCapitalize="none"
+          maxLength={PHONE_MAX_LENGTH}
+          onChangeText={handleChange}
+          onFocus={() => onFocus?.(name)}
+          // Editing ends when the field loses focus; the web has no end-editing event of its own.
+          onBlur={() => onEndEditing?.(name)}
+        />
+      </FieldBox>
+    );
+  },
+);
+
+export const fieldTextStyles = StyleSheet.create({
+  input: {
+    fontSize: 16,
+    color: COLOR_BLACK,
+    fontFamily: FONT_Regular,
+    padding: 0,
+    margin: 0,
+    // The web draws a focus ring around inputs; the box border shows focus instead.
+    outlineStyle: 'none',
+  } as object,
+});

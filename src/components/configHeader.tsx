@@ -1,0 +1,51 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { COLOR_BLACK } from './colors';
+import { FONT_Medium, FONT_Regular } from './fonts';
+import { IC_BACK } from './images';
+
+function BackImage() {
+  return (
+    <View style={styles.backArea} testID="header-back">
+      <Image source={IC_BACK} style={styles.backImage} resizeMode="contain" />
+    </View>
+  );
+}
+
+/**
+ * Header options every screen with a header applies on its first layout, before setting its own
+ * title or back button.
+ */
+export const configHeader: StackNavigationOptions = {
+  headerShown: true,
+  gestureEnabled: true,
+  title: '',
+  headerTitleAlign: 'center',
+  headerTitleStyle: {
+    fontSize: 16,
+    lineHeight: 24,
+    color: COLOR_BLACK,
+    fontFamily: FONT_Medium,
+  },
+  headerStyle: { backgroundColor: 'white', elevation: 0, shadowOpacity: 0 },
+  headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackTitleStyle: {
+    fontSize: 16,
+    color: COLOR_BLACK,
+    fontFamily: FONT_Regular,
+  },
+  headerBackImage: BackImage,
+};
+
+const styles = StyleSheet.create({
+  backArea: {
+    width: 56,
+    height: 56,
+    marginLeft: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backImage: { width: 24, height: 24 },
+});

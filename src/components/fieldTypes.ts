@@ -1,0 +1,25 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What the account forms pass to their text fields; every event names the field first. */
+export type TextFieldProps = {
+  name: string;
+  value?: string;
+  placeholder?: string;
+  showTitle?: boolean;
+  textTitle?: string;
+  txtColor?: string;
+  bgTf?: string;
+  textError?: string;
+  onChangeText?: (name: string, text: string) => void;
+  onFocus?: (name: string) => void;
+  onEndEditing?: (name: string) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The operations a form may call on its fields. */
+export type TextFieldHandle = {
+  focus(): void;
+  /** The text the field last reported. */
+  value(): string;
+};

@@ -1,0 +1,64 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { COLOR_GREEN } from '@/components/colors';
+import { MediumText, RegularText } from '@/components/texts';
+import { useConsumeBackPress } from '@/components/useConsumeBackPress';
+import type { RootStackParamList } from '@/routes/params';
+
+import { useCloseThen } from './useCloseThen';
+
+type Props = StackScreenProps<RootStackParamList, 'MODAL_DEFAULT'>;
+
+/** The message dialog through which every error reaches the user. */
+export function ModalDefault({ route }: Props) {
+  const { title = 'Thông báo', message = '', btn = 'Đóng', onClick } = route.params ?? {};
+  const { width } = useWindowDimensions();
+  const closeThen = useCloseThen();
+  useConsumeBackPress();
+
+  return (
+    <View style={styles.screen} testID="modal-default">
+      <View style={[styles.card, { width: width - 80 }]}>
+        <MediumText text={title} style={styles.title} />
+        <RegularText text={message} style={styles.message} testID="modal-default-message" />
+        <Pressable
+          accessibilityRole="button"
+          testID="modal-default-button"
+          onPress={() => closeThen(onClick)}
+          style={[styles.button, { width: width - 112 }]}
+        >
+          <MediumText text={btn} style={styles.buttonText} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 12,
+    paddingTop: 20,
+    paddingBottom: 16,
+    alignItems: 'center',
+  },
+  title: { fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
+  message: {
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 16,
+  },
+  button: {
+    height: 40,
+    marginTop: 20,
+    borderRadius: 5,
+    backgroundColor: COLOR_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: 'white', fontSize: 16 },
+});

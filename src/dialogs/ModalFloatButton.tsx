@@ -1,0 +1,149 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Config } from '@/api/config';
+import { USE_NATIVE_DRIVER } from '@/components/animation';
+import { COLOR_BLUE, COLOR_GREEN } from '@/components/colors';
+import { IC_FLOAT_CREATE, IC_FLOAT_DELETE, IC_FLOAT_PHONE } from '@/components/images';
+import { RegularText } from '@/components/texts';
+import { useConsumeBackPress } from '@/components/useConsumeBackPress';
+import { device } from '@/platform/device';
+import { linking } from '@/platform/linking';
+import type { RootStackParamList } from '@/routes/params';
+
+import { useCloseThen } from './useCloseThen';
+
+type Props = StackScreenProps<RootStackParamList, 'MODAL_FLOAT_BUTTON'>;
+
+export const COLOR_ORANGE = '#FF8A00';
+const SIZE = 50;
+
+/** Rises of the two upper buttons when the chooser opens, so that the column fans out. */
+export const FAN_OUT = {
+  hotline: { distance: 48, duration: 600 },
+  create: { distance: 24, duration: 500 },
+} as const;
+
+/** The close button lies exactly over the tab bar's centre create button. */
+export function floatColumnBottom(bottomInset: number, isIphoneX: boolean): number {
+  return isIphoneX ? bottomInset - 10 : bottomInset + 4;
+}
+
+function RoundButton(props: {
+  image: ImageSourcePropType;
+  color: string;
+  label?: string;
+  onPress(): void;
+  testID: string;
+  rise?: Animated.Value;
+}) {
+  const { image, color, label, onPress, testID, rise } = props;
+  return (
+    <Animated.View
+      style={[
+        styles.item,
+        rise ? { transform: [{ translateY: Animated.multiply(rise, -1) }] } : null,
+      ]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label ?? 'Đóng'}
+        testID={testID}
+        onPress={onPress}
+        style={[styles.circle, { backgroundColor: color }]}
+      >
+        <Image source={image} style={styles.icon} resizeMode="contain" />
+      </Pressable>
+      {label ? <RegularText text={label} style={styles.label} /> : null}
+    </Animated.View>
+  );
+}
+
+/** The create-warning / hotline chooser of the tab bar's centre button. */
+export function ModalFloatButton({ route }: Props) {
+  const callback = route.params?.callback;
+  const closeThen = useCloseThen();
+  useConsumeBackPress();
+
+  // Both start from rest each time the chooser opens.
+  const [hotlineRise] = useState(() => new Animated.Value(0));
+  const [createRise] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const fan = Animated.parallel([
+      Animated.timing(hotlineRise, {
+        toValue: FAN_OUT.hotline.distance,
+        duration: FAN_OUT.hotline.duration,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+      Animated.timing(createRise, {
+        toValue: FAN_OUT.create.distance,
+        duration: FAN_OUT.create.duration,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+    ]);
+    fan.start();
+    return () => fan.stop();
+  }, [hotlineRise, createRise]);
+
+  return (
+    <View style={styles.screen} testID="modal-float-button">
+      <View
+        style={[
+          styles.column,
+          { marginBottom: floatColumnBottom(Config.Botton_Space, device.isIphoneX) },
+        ]}
+      >
+        <RoundButton
+          testID="float-hotline"
+          image={IC_FLOAT_PHONE}
+          color={COLOR_GREEN}
+          label="Hotline"
+          rise={hotlineRise}
+          onPress={() => closeThen(() => linking.openDialer(Config.Hotline_Number))}
+        />
+        <RoundButton
+          testID="float-create"
+          image={IC_FLOAT_CREATE}
+          color={COLOR_BLUE}
+          label="Tạo cảnh báo"
+          rise={createRise}
+          onPress={() => closeThen(callback)}
+        />
+        <RoundButton
+          testID="float-close"
+          image={IC_FLOAT_DELETE}
+          color={COLOR_ORANGE}
+          onPress={() => closeThen()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  column: { alignItems: 'center' },
+  // The circles stay centred; each label hangs to the right of its circle.
+  item: { width: SIZE, height: SIZE },
+  circle: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 36, height: 36 },
+  label: {
+    position: 'absolute',
+    left: SIZE + 12,
+    top: 0,
+    height: SIZE,
+    lineHeight: SIZE,
+    width: 160,
+    color: 'white',
+    fontSize: 18,
+  },
+});

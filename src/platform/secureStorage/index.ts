@@ -1,0 +1,2 @@
+export type * from './types';
+export { secureKey, secureStorage } from './native';

@@ -1,0 +1,201 @@
+// In-memory stand-ins for the platform ports and the backend client, for tests.
+import type { ApiClient, Envelope, PostBody } from '@/api/types';
+import type { BackHandlerPort } from '@/platform/backHandler/types';
+import type { PushNotification, PushPort } from '@/platform/push/types';
+import type { StoragePort } from '@/platform/storage/types';
+import type { ToastOptions, ToastPort } from '@/platform/toast/types';
+
+/** A key-value store over a Map; `failReads` / `failWrites` make every call reject. */
+export class FakeStorage implements StoragePort {
+  readonly map = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('read failed');
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    this.map.set(key, value);
+  }
+}
+
+/** A push port driven by the test: `emitForeground` / `emitOpened` play the messaging service. */
+export class FakePush implements PushPort {
+  permission: 'granted' | 'denied' | 'ask-grants' = 'granted';
+  token: string | null = 'device-token';
+  launch: PushNotification | null = null;
+  topic = '/topics/android';
+  readonly calls: string[] = [];
+  readonly topics: string[] = [];
+  readonly displayed: { n: PushNotification; channelId: string }[] = [];
+  readonly removed: string[] = [];
+  readonly started: string[] = [];
+  private foreground = new Set<(n: PushNotification) => void>();
+  private opened = new Set<(n: PushNotification) => void>();
+
+  async createChannel(id: string, name: string) {
+    this.calls.push(`createChannel:${id}:${name}`);
+  }
+  async hasPermission() {
+    this.calls.push('hasPermission');
+    return this.permission === 'granted';
+  }
+  async requestPermission() {
+    this.calls.push('requestPermission');
+    if (this.permission === 'denied') throw new Error('refused');
+    this.permission = 'granted';
+  }
+  async subscribeToTopic(topic: string) {
+    this.topics.push(topic);
+  }
+  async getToken() {
+    this.calls.push('getToken');
+    return this.token;
+  }
+  platformTopic() {
+    return this.topic;
+  }
+  onForeground(listener: (n: PushNotification) => void) {
+    this.foreground.add(listener);
+    return () => void this.foreground.delete(listener);
+  }
+  onOpened(listener: (n: PushNotification) => void) {
+    this.opened.add(listener);
+    return () => void this.opened.delete(listener);
+  }
+  async getLaunchNotification() {
+    return this.launch;
+  }
+  async display(n: PushNotification, channelId: string) {
+    this.displayed.push({ n, channelId });
+  }
+  async remove(notificationId: string) {
+    this.removed.push(notificationId);
+  }
+  start(token: string) {
+    this.started.push(token);
+  }
+  emitForeground(n: PushNotification) {
+    for (const l of [...this.foreground]) l(n);
+  }
+  emitOpened(n: PushNotification) {
+    for (const l of [...this.opened]) l(n);
+  }
+}
+
+export class FakeToast implements ToastPort {
+  readonly shown: ToastOptions[] = [];
+  hidden = 0;
+  show(options: ToastOptions) {
+    this.shown.push(options);
+  }
+  hide() {
+    this.hidden++;
+  }
+}
+
+/** Records navigation requests: `calls` holds [name, params] pairs. */
+export class FakeNavigation {
+  readonly calls: [string, object | undefined][] = [];
+  navigate = (name: string, params?: object) => {
+    this.calls.push([name, params]);
+  };
+  push = this.navigate;
+  replace = (name: string, params?: object) => {
+    this.calls.push([`replace:${name}`, params]);
+  };
+  pop = () => {
+    this.calls.push(['pop', undefined]);
+  };
+  popToTop = () => {
+    this.calls.push(['popToTop', undefined]);
+  };
+}
+
+/** Timers that run only when the test says: `advance(ms)` fires everything due, in order. */
+export class FakeTimers {
+  now = 0;
+  private seq = 0;
+  private queue: { at: number; id: number; fn: () => void }[] = [];
+
+  setTimeout = (fn: () => void, ms: number): unknown => {
+    const id = ++this.seq;
+    this.queue.push({ at: this.now + Math.max(0, ms), id, fn });
+    return id;
+  };
+
+  clearTimeout = (handle: unknown): void => {
+    this.queue = this.queue.filter((t) => t.id !== handle);
+  };
+
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      this.queue.sort((a, b) => a.at - b.at || a.id - b.id);
+      const next = this.queue[0];
+      if (!next || next.at > end) break;
+      this.queue.shift();
+      this.now = next.at;
+      next.fn();
+    }
+    this.now = end;
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+}
+
+type Call = { method: 'POST' | 'GET' | 'GOOGLE'; path: string; body?: PostBody };
+type Reply = Envelope<unknown> | undefined | ((call: Call) => Envelope<unknown> | undefined);
+
+/**
+ * A backend client with scripted replies. `reply(method, pathPrefix, envelope)` answers calls
+ * whose path starts with the prefix (the newest script wins); unscripted calls give nothing,
+ * as after a failure the real client has already shown.
+ */
+export class FakeApiClient implements ApiClient {
+  readonly calls: Call[] = [];
+  cancelled = 0;
+  private scripts: { method: Call['method']; prefix: string; reply: Reply }[] = [];
+
+  reply(method: Call['method'], prefix: string, reply: Reply): this {
+    this.scripts.unshift({ method, prefix, reply });
+    return this;
+  }
+
+  /** A success envelope of the own service around `data`. */
+  static ok<T>(data: T, message = ''): Envelope<{ error_code: number; message: string; data: T }> {
+    return { code: 0, message, response: { error_code: 0, message, data } };
+  }
+
+  private answer<T>(call: Call): Promise<Envelope<T> | undefined> {
+    this.calls.push(call);
+    const s = this.scripts.find((x) => x.method === call.method && call.path.startsWith(x.prefix));
+    const r = typeof s?.reply === 'function' ? s.reply(call) : s?.reply;
+    return Promise.resolve(r as Envelope<T> | undefined);
+  }
+
+  postAPI<T>(path: string, body: PostBody) {
+    return this.answer<T>({ method: 'POST', path, body });
+  }
+  getAPI<T>(path: string) {
+    return this.answer<T>({ method: 'GET', path });
+  }
+  getAPIGoogle<T>(path: string) {
+    return this.answer<T>({ method: 'GOOGLE', path });
+  }
+  cancelAPI() {
+    this.cancelled++;
+  }
+}
+
+export { createBackEmitter } from '@/platform/backHandler/emitter';
+export type { BackHandlerPort };

@@ -1,0 +1,75 @@
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { renderTabBar } from '@/app/TabBar';
+import { COLOR_DISABLED_TEXT, COLOR_GREEN } from '@/components/colors';
+
+import {
+  SCREEN_ACCOUNT_STACK,
+  SCREEN_CREATE_STACK,
+  SCREEN_MAP_STACK,
+  SCREEN_NEW_STACK,
+  SCREEN_WARNING_STACK,
+} from './names';
+import type { TabParamList } from './params';
+import {
+  AccountStackNavigator,
+  CreateStackNavigator,
+  MapStackNavigator,
+  NewStackNavigator,
+  WarningStackNavigator,
+} from './SectionNavigators';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const tabOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  // A section stack is created the first time its tab is shown, then kept.
+  lazy: true,
+  tabBarActiveTintColor: COLOR_GREEN,
+  tabBarInactiveTintColor: COLOR_DISABLED_TEXT,
+  // A plain bar of labels until the app's own tab bar is plugged in.
+  tabBarIcon: () => null,
+  tabBarIconStyle: { display: 'none' },
+  tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
+  tabBarStyle: { backgroundColor: 'white', borderTopColor: '#DCDEE9' },
+};
+
+/** The home once start-up is over: four sections and the centre create tab. */
+export function TabNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName={SCREEN_MAP_STACK}
+      screenOptions={tabOptions}
+      tabBar={renderTabBar}
+    >
+      <Tab.Screen
+        name={SCREEN_MAP_STACK}
+        component={MapStackNavigator}
+        options={{ title: 'Bản đồ' }}
+      />
+      <Tab.Screen
+        name={SCREEN_WARNING_STACK}
+        component={WarningStackNavigator}
+        options={{ title: 'Cảnh báo' }}
+      />
+      <Tab.Screen
+        name={SCREEN_CREATE_STACK}
+        component={CreateStackNavigator}
+        options={{ title: '' }}
+        // Its content is never shown: the centre button opens the chooser instead.
+        listeners={{ tabPress: (e) => e.preventDefault() }}
+      />
+      <Tab.Screen
+        name={SCREEN_NEW_STACK}
+        component={NewStackNavigator}
+        options={{ title: 'Tin tức' }}
+      />
+      <Tab.Screen
+        name={SCREEN_ACCOUNT_STACK}
+        component={AccountStackNavigator}
+        options={{ title: 'Tài khoản' }}
+      />
+    </Tab.Navigator>
+  );
+}

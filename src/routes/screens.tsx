@@ -1,0 +1,76 @@
+import type { ComponentType } from 'react';
+
+import { LoadingScreen } from '@/app/LoadingScreen';
+import { ModalBottom } from '@/dialogs/ModalBottom';
+import { ModalConfirm } from '@/dialogs/ModalConfirm';
+import { ModalDefault } from '@/dialogs/ModalDefault';
+import { ModalFloatButton } from '@/dialogs/ModalFloatButton';
+import AccountScreen from '@/screens/account/AccountScreen';
+import LoginScreen from '@/screens/account/LoginScreen';
+import OtpScreen from '@/screens/account/OtpScreen';
+import PasswordScreen from '@/screens/account/PasswordScreen';
+import RegisterScreen from '@/screens/account/RegisterScreen';
+import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
+import { Placeholder } from '@/screens/placeholders/Placeholder';
+
+import type { RouteName } from './names';
+
+// Which component draws each screen and dialog. Navigators look their screens up here, so a
+// feature plugs in by replacing its Placeholder entry. Routes that hold a navigator
+// (SCREEN_MAIN, SCREEN_TABBAR and the tab stacks) are wired in the navigators themselves.
+
+export type NavigatorRouteName =
+  | 'SCREEN_MAIN'
+  | 'SCREEN_TABBAR'
+  | 'SCREEN_MAP_STACK'
+  | 'SCREEN_WARNING_STACK'
+  | 'SCREEN_CREATE_STACK'
+  | 'SCREEN_NEW_STACK'
+  | 'SCREEN_ACCOUNT_STACK';
+
+export type ScreenRouteName = Exclude<RouteName, NavigatorRouteName>;
+
+// Screens receive typed navigation props of their own navigator; the registry only needs to know
+// that each entry is a component.
+type ScreenComponent = ComponentType<any>;
+
+export const SCREENS: Record<ScreenRouteName, ScreenComponent> = {
+  // Root dialog stack
+  MODAL_DEFAULT: ModalDefault,
+  MODAL_BOTTOM: ModalBottom,
+  MODAL_CONFIRM: ModalConfirm,
+  MODAL_FLOAT_BUTTON: ModalFloatButton,
+  MODAL_ODU: Placeholder,
+
+  // Main stack
+  SCREEN_LOADING: LoadingScreen,
+  SCREEN_ONBOARDING: OnboardingScreen,
+  SCREEN_LOGIN: LoginScreen,
+  SCREEN_REGISTER: RegisterScreen,
+  SCREEN_REGISTER_PASSWORD: PasswordScreen,
+  SCREEN_OTP: OtpScreen,
+  SCREEN_WARNING_CREATE: Placeholder,
+  SCREEN_MAP_LOCATION: Placeholder,
+  SCREEN_IMAGE_DETAIL: Placeholder,
+  SCREEN_WARNING_CAMERA: Placeholder,
+  SCREEN_WARNING_CONFIRM_CAMERA: Placeholder,
+
+  // Map stack
+  SCREEN_MAP: Placeholder,
+  SCREEN_MAP_SEARCH: Placeholder,
+  SCREEN_MAP_VOICE: Placeholder,
+  SCREEN_MAP_DIRECTION: Placeholder,
+  SCREEN_WARNING_DETAIL: Placeholder,
+
+  // Warning stack
+  SCREEN_WARNING: Placeholder,
+
+  // News stack
+  SCREEN_NEW: Placeholder,
+  SCREEN_NEW_DETAIL: Placeholder,
+  SCREEN_NEW_TAG: Placeholder,
+  SCREEN_NEW_LINK: Placeholder,
+
+  // Account stack
+  SCREEN_ACCOUNT: AccountScreen,
+};

@@ -1,0 +1,97 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLOR_GREEN, MediumText, RegularText } from '@/components';
+import { IC_ACC_ACCOUNT, IC_ACC_ARROW, IC_ACC_LOGOUT } from '@/components/images';
+import { navigate } from '@/routes/navigation';
+import { MODAL_BOTTOM, SCREEN_MAP } from '@/routes/names';
+import type { ModalBottomParams } from '@/routes/params';
+import { globalStore } from '@/stores';
+
+/** Signs out once the service confirms: empty session, empty stored values, the map. */
+export function signOut(): void {
+  globalStore.logout(() => {
+    globalStore.clearData();
+    navigate(SCREEN_MAP);
+  });
+}
+
+export const signOutDialog: ModalBottomParams = {
+  title: 'Đăng xuất',
+  decription: 'Bạn có chắc chắn muốn đăng xuất tài khoản trên thiết bị này?',
+  btnleft: 'Huỷ',
+  btnRight: 'Đăng xuất',
+  doOk: signOut,
+};
+
+function Row({
+  icon,
+  title,
+  onPress,
+}: {
+  icon: ImageSourcePropType;
+  title: string;
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <Image source={icon} style={styles.rowIcon} />
+      <MediumText text={title} style={styles.rowTitle} />
+      <Image source={IC_ACC_ARROW} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+function AccountScreen() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
+        <View style={styles.avatar} />
+        <RegularText
+          testID="account-name"
+          text={globalStore.username}
+          style={styles.name}
+          numberOfLines={1}
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.card}>
+          {/* No account-information screen exists yet: the row is shown but does nothing. */}
+          <Row icon={IC_ACC_ACCOUNT} title="Thông tin tài khoản" />
+          <View style={styles.separator} />
+          <Row
+            icon={IC_ACC_LOGOUT}
+            title="Đăng xuất"
+            onPress={() => navigate(MODAL_BOTTOM, signOutDialog)}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+export default observer(AccountScreen);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F4F8' },
+  header: {
+    backgroundColor: COLOR_GREEN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 24,
+  },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF' },
+  name: { color: '#FFFFFF', fontSize: 16, marginLeft: 12, flex: 1 },
+  list: { padding: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
+  rowIcon: { width: 24, height: 24, resizeMode: 'contain' },
+  rowTitle: { flex: 1, marginLeft: 12 },
+  arrow: { width: 16, height: 16, resizeMode: 'contain' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DCDEE9', marginLeft: 52 },
+});

@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { SCREEN_REGISTER } from '@/routes/names';
+import type { FakeClient } from '@/stores/fakeClient.testkit';
+import type { LoginStore } from '@/stores/loginStore';
+
+import LoginScreen from './LoginScreen';
+
+function renderLogin() {
+  const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
+  const utils = render(
+    <LoginScreen
+      navigation={navigation as any}
+      route={{ key: 'k', name: 'SCREEN_LOGIN' } as any}
+    />,
+  );
+  return { navigation, ...utils };
+}
+
+const phone = () => screen.getByTestId('login-phone-input');
+const password = () => screen.getByTestId('login-password-input');
+const submit = () => fireEvent.press(screen.getByTestId('login-submit'));
+const type = (el: ReturnType<typeof phone>, text: string) => fireEvent.changeText(el, text);
+
+// The screen talks to its own store instance over a fake client.
+jest.mock('@/stores', () => {
+  const { fakeClient } = jest.requireActual('@/stores/fakeClient.testkit');
+  const { LoginStore } = jest.requireActual('@/stores/loginStore');
+  const client = fakeClient();
+  const session = { token: '', username: '', fcm_token: '', writeData: () => undefined };
+  return { client, loginStore: new LoginStore({ client, navigate: () => undefined, session }) };
+});
+const { client, loginStore } = jest.requireMock('@/stores') as {
+  client: FakeClient;
+  loginStore: LoginStore;
+};
+const sentLogins = () => client.calls.filter((c) => c.path === '/auth/login').map((c) => c.body);
+
+beforeEach(() => {
+  client.calls.length = 0;
+  act(() => loginStore.setErrorMessage(''));
+});
+
+it.each([
+  ['12345678', 'matkhau123', false],
+  ['123456789', 'matkhau', false],
+  ['123456789', 'matkhau1', true],
+])('phone %j and password %j: button enabled %s', (p, pw, enabled) => {
+  renderLogin();
+  type(phone(), p);
+  type(password(), pw);
+  expect(screen.getByTestId('login-submit').props.accessibilityState.disabled).toBe(!enabled);
+});
+
+it.each([
+  ['    0912   ', 'matkhau123', 'login-phone-error', 'Số điện thoại không hợp lệ'],
+  ['0112345678', 'matkhau123', 'login-phone-error', 'Số điện thoại không đúng dịnh dạng'],
+  ['0912345678', '  abc     ', 'login-password-error', 'Mật khẩu phải chứa ít nhất 8 ký tự'],
+])('a tap with %j / %j shows the check message and sends nothing', (p, pw, where, message) => {
+  renderLogin();
+  type(phone(), p);
+  type(password(), pw);
+  submit();
+  expect(screen.getByTestId(where)).toHaveTextContent(message);
+  expect(sentLogins()).toEqual([]);
+});
+
+it('sends the texts exactly as typed when the checks pass', () => {
+  renderLogin();
+  type(phone(), '0912345678 ');
+  type(password(), ' matkhau123');
+  submit();
+  expect(sentLogins()).toEqual([{ username: '0912345678 ', password: ' matkhau123' }]);
+});
+
+it('leaving the phone field in a wrong format shows the message at once', () => {
+  renderLogin();
+  fireEvent(phone(), 'focus');
+  type(phone(), '0212345678');
+  fireEvent(phone(), 'blur');
+  expect(screen.getByTestId('login-phone-error')).toHaveTextContent(
+    'Số điện thoại không đúng dịnh dạng',
+  );
+});
+
+it('keeps the server refusal across visits and clears it at the next keystroke', () => {
+  act(() => loginStore.setErrorMessage('Mật khẩu không đúng'));
+  const first = renderLogin();
+  first.unmount();
+  renderLogin();
+  expect(screen.getByTestId('login-server-error')).toHaveTextContent('Mật khẩu không đúng');
+  type(password(), 'x');
+  expect(screen.getByTestId('login-server-error')).toHaveTextContent('');
+});
+
+it.each([
+  ['Quên mật khẩu?', 'forgot'],
+  ['Bạn chưa có tài khoản? Đăng ký ngay', 'register'],
+])('"%s" opens the phone entry for %s', (text, flow) => {
+  const { navigation } = renderLogin();
+  fireEvent.press(screen.getByText(text));
+  expect(navigation.navigate).toHaveBeenCalledWith(SCREEN_REGISTER, { type: flow });
+});

@@ -1,0 +1,163 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import {
+  COLOR_BLACK,
+  COLOR_BLUE,
+  COLOR_GREEN,
+  ErrorText,
+  FONT_Medium,
+  FONT_Regular,
+  MainButton,
+  RegularText,
+  configHeader,
+} from '@/components';
+import type { MainStackParamList } from '@/routes/params';
+import { otpStore } from '@/stores';
+
+import { COLOR_NEUTRAL_BORDER } from './fieldState';
+import { accountStyles } from './styles';
+
+type Props = StackScreenProps<MainStackParamList, 'SCREEN_OTP'>;
+
+export const OTP_SECONDS = 60;
+const BOXES = [0, 1, 2, 3] as const;
+
+/** One tick of the countdown: down by one while above 0 and at most 60. */
+export const tick = (seconds: number) =>
+  seconds > 0 && seconds <= OTP_SECONDS ? seconds - 1 : seconds;
+
+function OtpScreen({ navigation, route }: Props) {
+  const { username, user_id, type } = route.params;
+  const [digits, setDigits] = useState<string[]>(['', '', '', '']);
+  const [seconds, setSeconds] = useState(OTP_SECONDS);
+  const boxes = useRef<(TextInput | null)[]>([]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...configHeader, title: 'Mã xác thực OTP' });
+  }, [navigation]);
+
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const interval = setInterval(() => setSeconds(tick), 1000);
+    return () => {
+      clearInterval(interval);
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+      otpStore.cancelAPI();
+    };
+  }, []);
+
+  const firstLayout = () => {
+    if (focusTimer.current) return;
+    focusTimer.current = setTimeout(() => {
+      boxes.current[0]?.focus();
+      otpStore.setErrorMessage('');
+    }, 500);
+  };
+
+  const onChange = (k: number, text: string) => {
+    otpStore.setErrorMessage('');
+    setDigits((d) => d.map((v, i) => (i === k ? text : v)));
+    if (text.length === 1) {
+      if (k < 3) boxes.current[k + 1]?.focus();
+      else Keyboard.dismiss();
+    }
+  };
+
+  const onKeyPress = (k: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (e.nativeEvent.key === 'Backspace' && k > 0) boxes.current[k - 1]?.focus();
+  };
+
+  const complete = digits.every((d) => d.length > 0);
+
+  return (
+    <View style={accountStyles.page} onLayout={firstLayout}>
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.intro}>
+          Nhập mã xác thực vừa được gửi tới số điện thoại{' '}
+          <Text style={styles.phone}>{username}</Text>
+        </Text>
+        <View style={styles.row}>
+          {BOXES.map((k) => (
+            <TextInput
+              key={k}
+              ref={(r) => {
+                boxes.current[k] = r;
+              }}
+              testID={'otp-box-' + (k + 1)}
+              accessibilityLabel={'Ô mã số ' + (k + 1)}
+              value={digits[k]}
+              onChangeText={(t) => onChange(k, t)}
+              onKeyPress={(e) => onKeyPress(k, e)}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={1}
+              style={styles.box}
+            />
+          ))}
+        </View>
+        {otpStore.errorMessage ? (
+          <ErrorText testID="otp-error" text={otpStore.errorMessage} style={styles.error} />
+        ) : null}
+        <MainButton
+          text="Tiếp tục"
+          testID="otp-submit"
+          isEnable={complete}
+          isLoading={otpStore.isLoading}
+          onPress={() => void otpStore.verifyToken(digits.join(''), user_id, type)}
+          style={accountStyles.button}
+        />
+        <View style={styles.resend}>
+          {seconds > 0 ? (
+            <RegularText text={'Không nhận được mã? (' + seconds + 's)'} style={styles.countdown} />
+          ) : (
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => void otpStore.resendOtp(user_id, () => setSeconds(OTP_SECONDS))}
+            >
+              <RegularText text="Gửi lại mã" style={styles.link} />
+            </Pressable>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+export default observer(OtpScreen);
+
+const styles = StyleSheet.create({
+  intro: {
+    fontFamily: FONT_Regular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: COLOR_BLACK,
+    marginTop: 16,
+  },
+  phone: { color: COLOR_GREEN, fontFamily: FONT_Medium },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 24,
+    paddingHorizontal: 16,
+  },
+  box: {
+    width: 56,
+    height: 56,
+    borderWidth: 1,
+    borderColor: COLOR_NEUTRAL_BORDER,
+    borderRadius: 8,
+    textAlign: 'center',
+    fontSize: 24,
+    fontFamily: FONT_Medium,
+    color: COLOR_BLACK,
+  },
+  error: { marginTop: 12, textAlign: 'center' },
+  resend: { alignItems: 'center', marginTop: 20 },
+  countdown: { color: COLOR_BLACK },
+  link: { color: COLOR_BLUE },
+});

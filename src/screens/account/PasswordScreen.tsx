@@ -1,0 +1,119 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { ErrorText, MainButton, PasswordInput, RegularText, configHeader } from '@/components';
+import type { MainStackParamList } from '@/routes/params';
+import { registerStore } from '@/stores';
+
+import type { FieldState } from './fieldState';
+import {
+  MSG_PASSWORD_MISMATCH,
+  canSetPassword,
+  changed,
+  emptyField,
+  fieldLookProps,
+  focused,
+} from './fieldState';
+import { accountStyles } from './styles';
+
+type Props = StackScreenProps<MainStackParamList, 'SCREEN_REGISTER_PASSWORD'>;
+
+/** End of editing here: title hidden when empty, and always the neutral look. */
+const endedNeutral = (f: FieldState): FieldState => ({
+  ...f,
+  showTitle: f.text !== '',
+  border: 'neutral',
+  title: 'neutral',
+});
+
+function PasswordScreen({ navigation, route }: Props) {
+  const { user_id, type } = route.params;
+  const [first, setFirst] = useState<FieldState>(emptyField);
+  const [second, setSecond] = useState<FieldState>(emptyField);
+  const setField = (name: string) => (name === 're_password' ? setSecond : setFirst);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...configHeader, title: 'Nhập mật khẩu' });
+  }, [navigation]);
+
+  useEffect(() => {
+    registerStore.setErrorMessageSetPass('');
+    return () => registerStore.cancelAPI();
+  }, []);
+
+  const onChangeText = (name: string, text: string) => {
+    registerStore.setErrorMessageSetPass('');
+    setField(name)((f) => changed(f, text));
+  };
+  const onFocus = (name: string) => setField(name)(focused);
+  const onEndEditing = (name: string) => setField(name)(endedNeutral);
+
+  const submit = () => {
+    if (first.text !== second.text) {
+      registerStore.setErrorMessageSetPass(MSG_PASSWORD_MISMATCH);
+      return;
+    }
+    void registerStore.setPassword(user_id, first.text, second.text, type);
+  };
+
+  return (
+    <View style={accountStyles.page}>
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        {type === 'register' ? (
+          <RegularText
+            text="Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản"
+            style={styles.intro}
+          />
+        ) : null}
+        <ErrorText
+          testID="password-error"
+          text={registerStore.errorMessageSetPass}
+          style={styles.error}
+        />
+        <PasswordInput
+          name="password"
+          testID="password-first"
+          value={first.text}
+          textTitle="Nhập mật khẩu"
+          placeholder="Mật khẩu mới"
+          hidenPass
+          {...fieldLookProps(first)}
+          onChangeText={onChangeText}
+          onFocus={onFocus}
+          onEndEditing={onEndEditing}
+          style={accountStyles.field}
+        />
+        <PasswordInput
+          name="re_password"
+          testID="password-second"
+          value={second.text}
+          textTitle="Nhập lại mật khẩu"
+          placeholder="Nhập lại mật khẩu"
+          hidenPass
+          {...fieldLookProps(second)}
+          onChangeText={onChangeText}
+          onFocus={onFocus}
+          onEndEditing={onEndEditing}
+          style={accountStyles.field}
+        />
+        <MainButton
+          text="Hoàn tất"
+          testID="password-submit"
+          isEnable={canSetPassword(first.text, second.text)}
+          isLoading={false}
+          onPress={submit}
+          style={accountStyles.button}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+export default observer(PasswordScreen);
+
+const styles = StyleSheet.create({
+  intro: { marginTop: 16 },
+  error: { marginTop: 12 },
+});

@@ -1,0 +1,144 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLOR_BLACK, COLOR_GRAY } from '@/components/colors';
+import { FONT_Bold } from '@/components/fonts';
+import { MainButton } from '@/components/MainButton';
+import { PageDots } from '@/components/PageDots';
+import { MediumText, RegularText } from '@/components/texts';
+import { useConsumeBackPress } from '@/components/useConsumeBackPress';
+import { SCREEN_TABBAR } from '@/routes/names';
+import type { MainStackParamList } from '@/routes/params';
+import { SAVE_FIRST_APP, writeData } from '@/stores/storage';
+
+import type { OnboardingPage } from './pages';
+import { LAST_PAGE, ONBOARDING_PAGES, pageAt } from './pages';
+
+type Props = StackScreenProps<MainStackParamList, 'SCREEN_ONBOARDING'>;
+
+/** The first-run tour. It is left only by finishing or skipping it. */
+export function OnboardingScreen({ navigation }: Props) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const list = useRef<FlatList<OnboardingPage>>(null);
+  const [index, setIndex] = useState(0);
+  // A horizontal list does not stretch its items to its own height: each page gets it explicitly.
+  const [pagerHeight, setPagerHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false, gestureEnabled: false });
+  }, [navigation]);
+
+  useConsumeBackPress();
+
+  // The page follows the scroll position: the web never reports the end of a momentum scroll.
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const page = pageAt(e.nativeEvent.contentOffset.x, width);
+      setIndex((current) => (current === page ? current : page));
+    },
+    [width],
+  );
+
+  const finish = useCallback(() => {
+    // Not waited for: a failed write only means the tour shows again next time.
+    void writeData(SAVE_FIRST_APP, 'ok');
+    navigation.navigate(SCREEN_TABBAR);
+  }, [navigation]);
+
+  const onMain = () => {
+    if (index >= LAST_PAGE) finish();
+    else list.current?.scrollToIndex({ index: index + 1, animated: true });
+  };
+
+  const imageHeight = (width * 283) / 375;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
+      <FlatList
+        ref={list}
+        testID="onboarding-pager"
+        data={ONBOARDING_PAGES}
+        keyExtractor={(page) => String(page.id)}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        bounces={false}
+        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.pager}
+        onLayout={(e) => setPagerHeight(e.nativeEvent.layout.height)}
+        renderItem={({ item }) => (
+          <View
+            style={[styles.page, { width, height: pagerHeight || undefined }]}
+            testID={`onboarding-page-${item.id}`}
+          >
+            <Image
+              source={item.image}
+              style={{ width, height: imageHeight }}
+              resizeMode="contain"
+            />
+            <MediumText text={item.title} style={styles.title} />
+            <RegularText text={item.content} style={styles.content} />
+          </View>
+        )}
+      />
+      <PageDots count={ONBOARDING_PAGES.length} active={index} testID="onboarding-dots" />
+      <MainButton
+        testID="onboarding-main"
+        text={index >= LAST_PAGE ? 'KHÁM PHÁ NGAY' : 'Tiếp tục'}
+        isEnable
+        isLoading={false}
+        onPress={onMain}
+        style={styles.button}
+      />
+      {index < LAST_PAGE ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="onboarding-skip"
+          onPress={finish}
+          style={[styles.skip, { top: insets.top + 16 }]}
+        >
+          <RegularText text="Bỏ qua" style={styles.skipText} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  pager: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
+  title: {
+    marginTop: 32,
+    paddingHorizontal: 24,
+    fontSize: 20,
+    lineHeight: 28,
+    fontFamily: FONT_Bold,
+    color: COLOR_BLACK,
+    textAlign: 'center',
+  },
+  content: {
+    marginTop: 12,
+    paddingHorizontal: 32,
+    fontSize: 14,
+    lineHeight: 20,
+    color: COLOR_GRAY,
+    textAlign: 'center',
+  },
+  button: { marginTop: 32 },
+  skip: {
+    position: 'absolute',
+    right: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: 'rgba(67, 70, 87, 0.08)',
+  },
+  skipText: { color: COLOR_GRAY, fontSize: 13 },
+});

@@ -1,0 +1,185 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { API_LOGOUT, API_UPDATE_USER, API_WARNING_ALL } from '@/api/endpoints';
+import {
+  isServiceSuccess,
+  type ApiClient,
+  type GeocodeReply,
+  type ServiceBody,
+  type WarningRecord,
+} from '@/api/types';
+import { MODAL_DEFAULT, type RouteName } from '@/routes/names';
+
+import { SAVE_NAME, SAVE_TOKEN, type StorageKey } from './storage';
+
+export type Timers = {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export type GlobalStoreDeps = {
+  client: ApiClient;
+  navigation: { navigate(name: RouteName, params?: object): void };
+  storage: { writeData(key: StorageKey, value: string): Promise<void> };
+  timers: Timers;
+  /** The `key` of Google requests. */
+  googleMapsKey: string;
+};
+
+/** The result action of getAddress: address, place id, latitude, longitude. */
+export type AddressResult = (address: string, placeId: string, lat: number, lng: number) => void;
+
+/** A number in its shortest decimal form, never in exponent notation. */
+export function decimal(n: number): string {
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  return n.toFixed(20).replace(/\.?0+$/, '');
+}
+
+function coord(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
+  return Number.isFinite(n) ? String(n) : String(v);
+}
+
+/**
+ * Keeps, in reply order, the first warning at each point. The key is the (lat, lng) pair, read as
+ * numbers so that "21.01" and 21.01 are one point.
+ */
+export function dropRepeatedWarnings<W extends WarningRecord>(list: readonly W[]): W[] {
+  const seen = new Set<string>();
+  const kept: W[] = [];
+  for (const w of list) {
+    const key = coord(w?.lat) + ',' + coord(w?.lng);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(w);
+  }
+  return kept;
+}
+
+type Fields = Pick<
+  GlobalStore,
+  | 'token'
+  | 'username'
+  | 'fcm_token'
+  | 'current_lat'
+  | 'current_lng'
+  | 'permission_location'
+  | 'isMiniOdu'
+  | 'isPauseOdu'
+  | 'isPauseOduTemp'
+  | 'sttOdu'
+  | 'warningAll'
+  | 'warningDirections'
+  | 'screen_direction'
+  | 'countTimer'
+>;
+
+export class GlobalStore {
+  token = '';
+  username = '';
+  fcm_token: string | null = '';
+  current_lat = 21.010434;
+  current_lng = 105.8376;
+  permission_location = true;
+  isMiniOdu = false;
+  isPauseOdu = false;
+  isPauseOduTemp = false;
+  sttOdu: string | null = null;
+  warningAll: WarningRecord[] = [];
+  warningDirections: WarningRecord[] = [];
+  screen_direction = false;
+  countTimer = -1;
+
+  private readonly deps: GlobalStoreDeps;
+
+  constructor(deps: GlobalStoreDeps) {
+    this.deps = deps;
+    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+  }
+
+  /** Sets any of the fields at once (an action, so screens may call it from anywhere). */
+  set(patch: Partial<Fields>): void {
+    Object.assign(this, patch);
+  }
+
+  setSession(token: string, username: string): void {
+    this.token = token;
+    this.username = username;
+  }
+
+  setFcmToken(token: string | null): void {
+    this.fcm_token = token;
+  }
+
+  setPosition(lat: number, lng: number): void {
+    this.current_lat = lat;
+    this.current_lng = lng;
+  }
+
+  writeData(key: StorageKey, value: string): Promise<void> {
+    return this.deps.storage.writeData(key, value);
+  }
+
+  clearData(): void {
+    this.token = '';
+    this.username = '';
+    void this.writeData(SAVE_TOKEN, '');
+    void this.writeData(SAVE_NAME, '');
+  }
+
+  async updateUser(): Promise<void> {
+    await this.deps.client.postAPI(API_UPDATE_USER, { fcm_token: this.fcm_token });
+  }
+
+  async getWarningAll(): Promise<void> {
+    const res = await this.deps.client.getAPI<ServiceBody<WarningRecord[]>>(
+      API_WARNING_ALL + '?fcm_token=' + String(this.fcm_token),
+    );
+    if (!res) return;
+    if (!isServiceSuccess(res)) {
+      this.showError(res.message);
+      return;
+    }
+    const data = res.response.data;
+    const list = dropRepeatedWarnings(Array.isArray(data) ? data : []);
+    runInAction(() => {
+      if (!this.screen_direction) this.warningAll = list;
+      this.warningDirections = list;
+    });
+  }
+
+  async getWarningDetail(id: number | string): Promise<void> {
+    await this.deps.client.getAPI(
+      `/warning/${encodeURIComponent(String(id))}/detail?fcm_token=${String(this.fcm_token)}`,
+    );
+  }
+
+  async logout(done: () => void): Promise<void> {
+    const res = await this.deps.client.postAPI(API_LOGOUT, {});
+    if (isServiceSuccess(res)) done();
+  }
+
+  async getAddress(result: AddressResult): Promise<void> {
+    const path =
+      '/maps/api/geocode/json?latlng=' +
+      decimal(this.current_lat) +
+      ',' +
+      decimal(this.current_lng) +
+      '&key=' +
+      encodeURIComponent(this.deps.googleMapsKey) +
+      '&language=vi';
+    const res = await this.deps.client.getAPIGoogle<GeocodeReply>(path);
+    if (!res || res.code !== 0 || res.response?.status !== 'OK') return;
+    const first = res.response.results?.[0];
+    if (!first) return;
+    const loc = first.geometry?.location;
+    result(first.formatted_address, first.place_id, Number(loc?.lat), Number(loc?.lng));
+  }
+
+  showError(message: string | undefined): void {
+    this.deps.timers.setTimeout(() => {
+      this.deps.navigation.navigate(MODAL_DEFAULT, { message });
+    }, 300);
+  }
+}

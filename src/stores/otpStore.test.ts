@@ -1,0 +1,98 @@
+import { MODAL_DEFAULT, SCREEN_REGISTER_PASSWORD } from '@/routes/names';
+
+import { fakeClient, flush, ok, oddStatus, refused } from './fakeClient.testkit';
+import { OtpStore } from './otpStore';
+
+function setup() {
+  const client = fakeClient();
+  const navigate = jest.fn();
+  const store = new OtpStore({ client, navigate });
+  return { client, navigate, store };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('verifyToken', () => {
+  it('posts the code and opens the password screen; busy until 500 ms after the reply', async () => {
+    const { client, navigate, store } = setup();
+    void store.verifyToken('1234', 31, 'forgot');
+    expect(store.isLoading).toBe(true);
+    expect(client.last()).toMatchObject({
+      path: '/auth/register/31/verify-token',
+      body: { token: '1234' },
+    });
+    client.last().resolve(ok(null));
+    await flush();
+    expect(navigate).toHaveBeenCalledWith(SCREEN_REGISTER_PASSWORD, {
+      user_id: 31,
+      type: 'forgot',
+    });
+    jest.advanceTimersByTime(499);
+    expect(store.isLoading).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(store.isLoading).toBe(false);
+  });
+
+  it('puts a refusal under the boxes', async () => {
+    const { client, navigate, store } = setup();
+    void store.verifyToken('0000', 31, 'register');
+    client.last().resolve(refused(5, 'Mã xác thực không đúng'));
+    await flush();
+    jest.runAllTimers();
+    expect(store.errorMessage).toBe('Mã xác thực không đúng');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('leads nowhere once the screen has gone (cancelAPI), even if a reply still lands', async () => {
+    const { client, navigate, store } = setup();
+    void store.verifyToken('1234', 31, 'register');
+    const pending = client.last();
+    store.cancelAPI();
+    expect(client.cancelCount).toBe(1);
+    expect(store.isLoading).toBe(false);
+    pending.resolve(ok(null));
+    await flush();
+    jest.runAllTimers();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(store.errorMessage).toBe('');
+  });
+});
+
+describe('resendOtp', () => {
+  it('posts an empty body and calls onSent on success', async () => {
+    const { client, store } = setup();
+    const onSent = jest.fn();
+    void store.resendOtp(31, onSent);
+    expect(client.last()).toMatchObject({ path: '/otp/31/resend', body: '' });
+    client.last().resolve(ok(null));
+    await flush();
+    expect(onSent).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refusal', refused(7, 'Vui lòng đợi trước khi gửi lại mã'), 'field'],
+    ['an odd status', oddStatus, 'dialog'],
+    ['no envelope', undefined, 'nothing'],
+  ] as const)('after %s onSent is not called (%s)', async (_, env, where) => {
+    const { client, navigate, store } = setup();
+    const onSent = jest.fn();
+    void store.resendOtp(31, onSent);
+    client.last().resolve(env);
+    await flush();
+    jest.runAllTimers();
+    expect(onSent).not.toHaveBeenCalled();
+    expect(store.isLoading).toBe(false);
+    expect(store.errorMessage).toBe(where === 'field' ? 'Vui lòng đợi trước khi gửi lại mã' : '');
+    if (where === 'dialog')
+      expect(navigate).toHaveBeenCalledWith(MODAL_DEFAULT, { message: 'Đã có lỗi xảy ra' });
+    else expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+it('cancelAPI clears the error shown under the boxes', () => {
+  const { store } = setup();
+  store.setErrorMessage('Mã xác thực không đúng');
+  store.cancelAPI();
+  expect(store.errorMessage).toBe('');
+});

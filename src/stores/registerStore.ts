@@ -1,0 +1,162 @@
+import { makeAutoObservable } from 'mobx';
+
+import { API_FORGOT_PASSWORD, API_REGISTER } from '@/api/endpoints';
+import type { ApiClient, ServiceBody } from '@/api/types';
+import { isServiceSuccess } from '@/api/types';
+import type { ToastPort } from '@/platform/toast/types';
+import { MODAL_DEFAULT, SCREEN_LOGIN, SCREEN_MAP, SCREEN_OTP } from '@/routes/names';
+import type { AccountFlowType } from '@/routes/params';
+
+import type { AccountSession, SessionData } from './loginStore';
+import { defaultTimersOr, saveSession, startSession } from './loginStore';
+import type { Navigate, Timers } from './warningStore';
+
+/** Registration refused because the phone number already has an account. */
+export const ERROR_ACCOUNT_EXISTS = 12;
+
+export type RegisterSession = AccountSession & { updateUser(): unknown };
+
+export type RegisterStoreDeps = {
+  client: ApiClient;
+  navigate: Navigate;
+  session: RegisterSession;
+  toast: Pick<ToastPort, 'show'>;
+  timers?: Timers;
+};
+
+type UserIdData = { user_id?: string | number };
+
+export class RegisterStore {
+  isLoadingResgister = false;
+  errorMessage = '';
+  errorMessageSetPass = '';
+
+  private readonly client: ApiClient;
+  private readonly navigate: Navigate;
+  private readonly session: RegisterSession;
+  private readonly toast: Pick<ToastPort, 'show'>;
+  private readonly timers: Timers;
+
+  constructor(deps: RegisterStoreDeps) {
+    this.client = deps.client;
+    this.navigate = deps.navigate;
+    this.session = deps.session;
+    this.toast = deps.toast;
+    this.timers = defaultTimersOr(deps.timers);
+    makeAutoObservable<
+      RegisterStore,
+      'client' | 'navigate' | 'session' | 'toast' | 'timers' | 'requestCode'
+    >(
+      this,
+      {
+        client: false,
+        navigate: false,
+        session: false,
+        toast: false,
+        timers: false,
+        requestCode: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  register(username: string, type: AccountFlowType): Promise<void> {
+    return this.requestCode(API_REGISTER, username, type, true);
+  }
+
+  forgotPassword(username: string, type: AccountFlowType): Promise<void> {
+    return this.requestCode(API_FORGOT_PASSWORD, username, type, false);
+  }
+
+  private async requestCode(
+    path: string,
+    username: string,
+    type: AccountFlowType,
+    isRegister: boolean,
+  ): Promise<void> {
+    this.setLoadingRegister(true);
+    const env = await this.client.postAPI<ServiceBody<UserIdData>>(path, { username });
+    this.timers.setTimeout(() => this.setLoadingRegister(false), 500);
+    if (!env) return;
+    const message = env.message;
+    if (env.code !== 0) {
+      this.showError(env.message);
+      return;
+    }
+    const body = env.response;
+    if (isServiceSuccess(env)) {
+      const user_id = body.data?.user_id;
+      if (user_id == null || user_id === '') {
+        this.showError('Đã có lỗi xảy ra');
+        return;
+      }
+      this.navigate(SCREEN_OTP, { username, user_id, type });
+      return;
+    }
+    if (isRegister && Number(body?.error_code) === ERROR_ACCOUNT_EXISTS) {
+      this.navigate(MODAL_DEFAULT, {
+        message: 'Tài khoản đã tồn tại trên hệ thống, bạn có muốn đăng nhập?',
+        btn: 'OK',
+        onClick: () => this.navigate(SCREEN_LOGIN),
+      });
+      return;
+    }
+    this.setErrorMessage(message);
+  }
+
+  async setPassword(
+    user_id: string | number,
+    password: string,
+    password_confirmation: string,
+    type: AccountFlowType,
+  ): Promise<void> {
+    const env = await this.client.postAPI<ServiceBody<SessionData>>(
+      API_REGISTER + '/' + user_id + '/set-password',
+      { password, password_confirmation },
+    );
+    if (!env) return;
+    const message = env.message;
+    if (env.code !== 0) {
+      this.showError(env.message);
+      return;
+    }
+    if (!isServiceSuccess(env)) {
+      this.setErrorMessageSetPass(message);
+      return;
+    }
+    if (!startSession(this.session, env.response.data)) {
+      this.showError('Đã có lỗi xảy ra');
+      return;
+    }
+    saveSession(this.session);
+    void this.session.updateUser();
+    this.toast.show({
+      type: 'success',
+      text1: type === 'register' ? 'Đăng ký thành công' : 'Đổi mật khẩu thành công',
+      position: 'bottom',
+      bottomOffset: 80,
+      visibilityTime: 2000,
+    });
+    this.navigate(SCREEN_MAP);
+  }
+
+  setLoadingRegister(value: boolean): void {
+    this.isLoadingResgister = value;
+  }
+
+  setErrorMessage(message: string): void {
+    this.errorMessage = message;
+  }
+
+  setErrorMessageSetPass(message: string): void {
+    this.errorMessageSetPass = message;
+  }
+
+  cancelAPI(): void {
+    this.client.cancelAPI();
+  }
+
+  showError(message: string): void {
+    this.timers.setTimeout(() => this.navigate(MODAL_DEFAULT, { message }), 300);
+  }
+}
