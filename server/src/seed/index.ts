@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 
 import { STATIC_DIR } from '../config.js';
 import type { Database } from '../db/schema.js';
+import { seedCompanions } from '../companions/seed.js';
 import { cityKey } from '../lib/city.js';
 import { randomName } from '../lib/secrets.js';
 import type { MediaStore } from '../plugins/app/media-store.js';
@@ -85,6 +86,8 @@ export async function seedAll(db: Kysely<Database>, opts: SeedOptions): Promise<
           .values({ ...o, sort_order: i })
           .execute();
     }
+    // The on-air programmes of the demo channels.
+    await seedCompanions(trx);
     for (const w of WEATHER) {
       const row = { ...w, city_key: cityKey(w.city), updated_at: iso(now) };
       await trx

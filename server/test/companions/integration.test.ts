@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import mqtt from 'mqtt';
 
 import { companionCommands, createOperatorPush } from '../../src/companions/cli.js';
-import { seedCompanions } from '../../src/companions/seed.js';
 import { createDatabase } from '../../src/db/connect.js';
 import { PG_URL, buildTestApp, signUp } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
@@ -52,8 +51,11 @@ describe('companions in the service', () => {
   });
 
   it('serves the current on-air line over MQTT on the HTTP port at /mqtt', async () => {
-    await seedCompanions(app.db);
+    // The service's own seed gives every demo channel a programme.
+    const odus = await app.db.selectFrom('odus').select('id').execute();
+    assert.ok(odus.length >= 3);
     await app.companions.feed.refresh(true);
+    for (const { id } of odus) assert.ok(app.companions.feed.current(id), `channel ${id} has a line on the air`);
     const client = await mqtt.connectAsync(`${base.replace('http', 'ws')}/mqtt`, { clientId: `ondaro_1_${new Date().toString()}`, reconnectPeriod: 0 });
     closers.push(() => client.endAsync(true));
     const got: string[] = [];
