@@ -2,7 +2,7 @@ import type { FastifyServerOptions } from 'fastify';
 
 /** Removes the value of secret query keys from a URL before it is logged. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:fcm_token|token|password)=)[^&#]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:fcm_token|token|password|key)=)[^&#]*/gi, '$1[redacted]');
 }
 
 /**
