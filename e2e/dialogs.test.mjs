@@ -106,6 +106,11 @@ describe('dialogs', () => {
     assert.equal(Math.round(create.y - hotline.y), 50 + 24);
     assert.equal(Math.round(hotline.x), Math.round(close.x));
     await shot(page, 'modal-float-button');
+    // A press on a label closes the chooser like one on its round button.
+    await page.getByText('Hotline', { exact: true }).click();
+    await gone(page, 'Hotline');
+    await openRoute(page, 'MODAL_FLOAT_BUTTON', {});
+    await waitOnScreen(page, 'Hotline');
     await page.getByTestId('float-close').click();
     await gone(page, 'Hotline');
   });

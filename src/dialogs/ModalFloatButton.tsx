@@ -19,6 +19,8 @@ type Props = StackScreenProps<RootStackParamList, 'MODAL_FLOAT_BUTTON'>;
 
 export const COLOR_ORANGE = '#FF8A00';
 const SIZE = 50;
+const LABEL_GAP = 12;
+const LABEL_WIDTH = 160;
 
 /** Rises of the two upper buttons when the chooser opens, so that the column fans out. */
 export const FAN_OUT = {
@@ -42,21 +44,21 @@ function RoundButton(props: {
   const { image, color, label, onPress, testID, rise } = props;
   return (
     <Animated.View
-      style={[
-        styles.item,
-        rise ? { transform: [{ translateY: Animated.multiply(rise, -1) }] } : null,
-      ]}
+      style={rise ? { transform: [{ translateY: Animated.multiply(rise, -1) }] } : null}
     >
+      {/* The whole row answers a press: the circle and its label beside it. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label ?? 'Đóng'}
         testID={testID}
         onPress={onPress}
-        style={[styles.circle, { backgroundColor: color }]}
+        style={label ? styles.row : styles.circleOnly}
       >
-        <Image source={image} style={styles.icon} resizeMode="contain" />
+        <View style={[styles.circle, { backgroundColor: color }]}>
+          <Image source={image} style={styles.icon} resizeMode="contain" />
+        </View>
+        {label ? <RegularText text={label} style={styles.label} numberOfLines={1} /> : null}
       </Pressable>
-      {label ? <RegularText text={label} style={styles.label} /> : null}
     </Animated.View>
   );
 }
@@ -126,8 +128,15 @@ export function ModalFloatButton({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   column: { alignItems: 'center' },
-  // The circles stay centred; each label hangs to the right of its circle.
-  item: { width: SIZE, height: SIZE },
+  // A labelled row is shifted right by its label's extent, so that its circle stays on the
+  // column's centre line (over the tab bar's centre button) while the label hangs to its right.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: SIZE + LABEL_GAP + LABEL_WIDTH,
+    marginLeft: LABEL_GAP + LABEL_WIDTH,
+  },
+  circleOnly: { width: SIZE, height: SIZE },
   circle: {
     width: SIZE,
     height: SIZE,
@@ -137,13 +146,10 @@ const styles = StyleSheet.create({
   },
   icon: { width: 36, height: 36 },
   label: {
-    position: 'absolute',
-    left: SIZE + 12,
-    top: 0,
-    height: SIZE,
-    lineHeight: SIZE,
-    width: 160,
+    marginLeft: LABEL_GAP,
+    width: LABEL_WIDTH,
     color: 'white',
     fontSize: 18,
+    lineHeight: 24,
   },
 });
