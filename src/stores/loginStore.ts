@@ -77,6 +77,8 @@ export class LoginStore {
   }
 
   async login(username: string, password: string): Promise<void> {
+    // A second tap before the busy look has been drawn sends nothing.
+    if (this.isLoading) return;
     this.isLoading = true;
     const env = await this.client.postAPI<ServiceBody<SessionData>>(API_LOGIN, {
       username,
