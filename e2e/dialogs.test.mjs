@@ -105,6 +105,12 @@ describe('dialogs', () => {
     assert.equal(Math.round(close.y - create.y), 50 + 24);
     assert.equal(Math.round(create.y - hotline.y), 50 + 24);
     assert.equal(Math.round(hotline.x), Math.round(close.x));
+    // The close button covers the tab bar's centre button exactly.
+    const centre = await page.getByTestId('tab-create').boundingBox();
+    assert.deepEqual(
+      [Math.round(close.x), Math.round(close.y)],
+      [Math.round(centre.x), Math.round(centre.y)],
+    );
     await shot(page, 'modal-float-button');
     // A press on a label closes the chooser like one on its round button.
     await page.getByText('Hotline', { exact: true }).click();

@@ -1,15 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Config } from '@/api/config';
+import { centreButtonBottom } from '@/app/tabBarGeometry';
 import { USE_NATIVE_DRIVER } from '@/components/animation';
 import { COLOR_BLUE, COLOR_GREEN } from '@/components/colors';
 import { IC_FLOAT_CREATE, IC_FLOAT_DELETE, IC_FLOAT_PHONE } from '@/components/images';
 import { RegularText } from '@/components/texts';
 import { useConsumeBackPress } from '@/components/useConsumeBackPress';
-import { device } from '@/platform/device';
 import { linking } from '@/platform/linking';
 import type { RootStackParamList } from '@/routes/params';
 
@@ -28,9 +28,12 @@ export const FAN_OUT = {
   create: { distance: 24, duration: 500 },
 } as const;
 
-/** The close button lies exactly over the tab bar's centre create button. */
-export function floatColumnBottom(bottomInset: number, isIphoneX: boolean): number {
-  return isIphoneX ? bottomInset - 10 : bottomInset + 4;
+/**
+ * The close button lies exactly over the tab bar's centre create button, so the column's bottom
+ * margin follows from where that button rests (bar offset, safe-area inset, its raise).
+ */
+export function floatColumnBottom(os: string, bottomInset: number): number {
+  return centreButtonBottom(os, bottomInset);
 }
 
 function RoundButton(props: {
@@ -95,7 +98,7 @@ export function ModalFloatButton({ route }: Props) {
       <View
         style={[
           styles.column,
-          { marginBottom: floatColumnBottom(Config.Botton_Space, device.isIphoneX) },
+          { marginBottom: floatColumnBottom(Platform.OS, Config.Botton_Space) },
         ]}
       >
         <RoundButton
