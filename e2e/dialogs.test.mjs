@@ -112,11 +112,16 @@ describe('dialogs', () => {
       [Math.round(centre.x), Math.round(centre.y)],
     );
     await shot(page, 'modal-float-button');
-    // A press on a label closes the chooser like one on its round button.
-    await page.getByText('Hotline', { exact: true }).click();
+    // Each label is part of its row's button: a press on "Tạo cảnh báo" closes the chooser like
+    // one on its circle. (The hotline row is not pressed: the dialer hand-off waits on a prompt
+    // that headless Chromium never answers.)
+    assert.equal(await page.getByTestId('float-hotline').getByText('Hotline').count(), 1);
+    await page.getByText('Tạo cảnh báo', { exact: true }).click();
     await gone(page, 'Hotline');
+    await settle(page);
     await openRoute(page, 'MODAL_FLOAT_BUTTON', {});
     await waitOnScreen(page, 'Hotline');
+    await settle(page);
     await page.getByTestId('float-close').click();
     await gone(page, 'Hotline');
   });
