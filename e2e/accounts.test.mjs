@@ -117,7 +117,9 @@ describe('accounts', () => {
     await tab(page, 'SCREEN_ACCOUNT_STACK').click();
     await waitOnScreen(page, 'Đăng nhập');
     await shot(page, 'accounts-login');
-    await page.getByTestId('header-back').click();
+    // Nothing in English: the browser tab names the app, the back button reads "Quay lại".
+    assert.equal(await page.title(), 'Ondaro');
+    await page.locator('[aria-label="Quay lại"]').click();
     await waitTabBar(page);
     await page.getByTestId('tab-create').click();
     await page.getByTestId('login-submit').waitFor();
