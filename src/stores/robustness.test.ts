@@ -139,6 +139,12 @@ describe('a double tap sends once', () => {
 describe('a reply that lands after its screen has gone navigates nowhere', () => {
   it.each([
     [
+      'sign-in',
+      (s: ReturnType<typeof setup>) => s.login.login('0912345678', 'matkhau123'),
+      (s: ReturnType<typeof setup>) => s.login.leave(),
+      ok({ token: 't', user: { username: 'an' } }),
+    ],
+    [
       'phone entry',
       (s: ReturnType<typeof setup>) => s.register.register('0912345678', 'register'),
       (s: ReturnType<typeof setup>) => s.register.cancelAPI(),
