@@ -117,7 +117,9 @@ describe('accounts', () => {
     await tab(page, 'SCREEN_ACCOUNT_STACK').click();
     await waitOnScreen(page, 'Đăng nhập');
     await shot(page, 'accounts-login');
-    await page.getByTestId('header-back').click();
+    // Nothing in English: the browser tab names the app, the back button reads "Quay lại".
+    assert.equal(await page.title(), 'Ondaro');
+    await page.locator('[aria-label="Quay lại"]').click();
     await waitTabBar(page);
     await page.getByTestId('tab-create').click();
     await page.getByTestId('login-submit').waitFor();
@@ -138,6 +140,12 @@ describe('accounts', () => {
     assert.equal(await focused(), 'otp-box-3');
     await page.keyboard.press('Backspace');
     assert.equal(await focused(), 'otp-box-2');
+    // The focused box keeps its neutral border; the browser draws no focus outline of its own.
+    const look = await page.getByTestId('otp-box-2').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.outlineStyle, s.borderTopColor];
+    });
+    assert.deepEqual(look, ['none', 'rgb(188, 191, 214)']);
     await typeCode(page, await api.codeFor(phone));
     await page.getByTestId('otp-submit').click();
     await waitOnScreen(page, 'Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản');
@@ -198,7 +206,8 @@ describe('accounts', () => {
     await page.getByTestId('tab-create').click();
     await waitOnScreen(page, 'Tạo cảnh báo');
     await shot(page, 'accounts-chooser');
-    await page.getByTestId('float-create').click();
+    // The label answers as well as the round button beside it.
+    await page.getByText('Tạo cảnh báo', { exact: true }).click();
     await page.getByTestId('placeholder-SCREEN_WARNING_CREATE').waitFor();
   });
 

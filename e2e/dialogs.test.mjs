@@ -105,7 +105,23 @@ describe('dialogs', () => {
     assert.equal(Math.round(close.y - create.y), 50 + 24);
     assert.equal(Math.round(create.y - hotline.y), 50 + 24);
     assert.equal(Math.round(hotline.x), Math.round(close.x));
+    // The close button covers the tab bar's centre button exactly.
+    const centre = await page.getByTestId('tab-create').boundingBox();
+    assert.deepEqual(
+      [Math.round(close.x), Math.round(close.y)],
+      [Math.round(centre.x), Math.round(centre.y)],
+    );
     await shot(page, 'modal-float-button');
+    // Each label is part of its row's button: a press on "Tạo cảnh báo" closes the chooser like
+    // one on its circle. (The hotline row is not pressed: the dialer hand-off waits on a prompt
+    // that headless Chromium never answers.)
+    assert.equal(await page.getByTestId('float-hotline').getByText('Hotline').count(), 1);
+    await page.getByText('Tạo cảnh báo', { exact: true }).click();
+    await gone(page, 'Hotline');
+    await settle(page);
+    await openRoute(page, 'MODAL_FLOAT_BUTTON', {});
+    await waitOnScreen(page, 'Hotline');
+    await settle(page);
     await page.getByTestId('float-close').click();
     await gone(page, 'Hotline');
   });

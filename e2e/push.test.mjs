@@ -78,8 +78,11 @@ async function pushAndOpen(page, args, title) {
   await banner.waitFor({ state: 'detached' });
 }
 
-// Until the news and warning screens are built, their routes show a placeholder naming the route.
+// Until the news and warning screens are built, their routes show a placeholder naming the route
+// and the record it was opened for.
 const routeShown = (page, name) => page.getByTestId('placeholder-' + name).isVisible();
+const openedFor = (page, name) =>
+  page.getByTestId('placeholder-' + name).getByTestId('placeholder-subject').textContent();
 
 describe('push routing', () => {
   it('type 2 opens the news tab and, a second later, the article', async () => {
@@ -92,6 +95,7 @@ describe('push routing', () => {
       'news tab not shown',
     );
     await eventually(() => routeShown(page, 'SCREEN_NEW_DETAIL'), 'the article route did not open');
+    assert.equal(await openedFor(page, 'SCREEN_NEW_DETAIL'), 'Mã: ' + id);
     await shot(page, 'accounts-push-news');
     // A screen above the tab's first one slides the bar out of sight; going back brings it in.
     await eventually(async () => !(await onScreen(page, 'Tin tức')), 'the tab bar stayed in sight');
@@ -132,6 +136,7 @@ describe('push routing', () => {
       () => routeShown(page, 'SCREEN_WARNING_DETAIL'),
       'the warning detail did not open',
     );
+    assert.equal(await openedFor(page, 'SCREEN_WARNING_DETAIL'), 'Mã: ' + created.data.id);
     assert.deepEqual(errors, []);
   });
 

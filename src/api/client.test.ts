@@ -43,6 +43,8 @@ beforeAll(async () => {
           return json(res, 200, { error_code: 0, message: 'Thành công', data: { n: 1 } });
         case '/api-fe/created':
           return json(res, 201, { error_code: 0, message: 'Đã tạo', data: null });
+        case '/api-fe/nomessage':
+          return json(res, 200, { error_code: 5, message: null, data: null });
         case '/api-fe/accepted':
           return json(res, 202, { error_code: 0, message: 'x', data: null });
         case '/api-fe/empty':
@@ -108,6 +110,8 @@ describe('result envelope', () => {
   it.each([
     ['/ok', { code: 0, message: 'Thành công' }],
     ['/created', { code: 0, message: 'Đã tạo' }],
+    // A refusal that brings no text of its own: the stores show the generic one.
+    ['/nomessage', { code: 0, message: MSG_UNEXPECTED }],
     ['/accepted', { code: 1, message: MSG_UNEXPECTED }],
     ['/empty', { code: 1, message: MSG_UNEXPECTED }],
     // A 200 that is no JSON object (a proxy page) must not reach callers as a body to read.
@@ -116,7 +120,7 @@ describe('result envelope', () => {
     const { client, dialogs } = setup();
     const env = await client.getAPI(path);
     expect(env).toMatchObject(expected);
-    if (expected.code === 0) expect(env?.response).toMatchObject({ error_code: 0 });
+    if (expected.code === 0) expect(env?.response).toHaveProperty('error_code');
     else expect(env?.response).toBeUndefined();
     expect(dialogs).toEqual([]);
   });

@@ -46,8 +46,10 @@ function isFormData(body: unknown): body is FormData {
 export function toEnvelope<T>(reply: Pick<AxiosResponse, 'status' | 'data'>): Envelope<T> {
   const body = reply.data as unknown;
   if ((reply.status === 200 || reply.status === 201) && typeof body === 'object' && body) {
+    // A refusal without a readable text of its own still tells the user something.
     const message = (body as { message?: unknown }).message;
-    return { code: 0, message: message as string, response: body as T };
+    const text = typeof message === 'string' && message.trim() !== '' ? message : MSG_UNEXPECTED;
+    return { code: 0, message: text, response: body as T };
   }
   return { code: 1, message: MSG_UNEXPECTED };
 }

@@ -25,7 +25,13 @@ export type ApiClient = {
 export function isServiceSuccess<T>(
   env: Envelope<ServiceBody<T>> | undefined,
 ): env is { code: 0; message: string; response: ServiceBody<T> } {
-  return !!env && env.code === 0 && !!env.response && Number(env.response.error_code) === 0;
+  return !!env && env.code === 0 && !!env.response && isZeroCode(env.response.error_code);
+}
+
+/** 0, or the text "0": an absent, empty or null code is no success. */
+function isZeroCode(code: unknown): boolean {
+  if (typeof code === 'number') return code === 0;
+  return typeof code === 'string' && code.trim() !== '' && Number(code) === 0;
 }
 
 /**

@@ -27,6 +27,8 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
  * The root: the navigators, then the radio slot (outside them, so the stream outlives screens),
  * then the toast host, drawn last so that it lies over everything.
  */
+const DOCUMENT_TITLE = { formatter: () => 'Ondaro' };
+
 export function Root() {
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
   // A face that fails to load falls back to the system font rather than blocking the app.
@@ -44,7 +46,13 @@ export function Root() {
           <AppearanceProvider>
             {/* Names held only by nested navigators (a section stack's screens) are resolved by
                 the mounted navigators below the one that was asked. */}
-            <NavigationContainer ref={navigationRef} theme={DarkTheme} navigationInChildEnabled>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={DarkTheme}
+              navigationInChildEnabled
+              // The browser tab shows the app's name, not route names or empty screen titles.
+              documentTitle={DOCUMENT_TITLE}
+            >
               <RootNavigator />
             </NavigationContainer>
           </AppearanceProvider>

@@ -29,10 +29,10 @@ import type { RouteName } from '@/routes/names';
 import { globalStore, warningStore } from '@/stores';
 
 import { setupNotifications } from './notifications';
+import { BAR_HEIGHT, CENTRE_RAISE, CENTRE_SIZE, restingOffset } from './tabBarGeometry';
 
 const COLOR_TAB_IDLE = '#A7ABC3';
 export const TAB_HIDDEN_OFFSET = -100;
-const BAR_HEIGHT = 60;
 
 type TabItem = { picture: ImageSourcePropType; label: string; gated: boolean };
 
@@ -43,12 +43,7 @@ const TABS: Record<string, TabItem> = {
   [SCREEN_ACCOUNT_STACK]: { picture: IC_TAB_ACCOUNT, label: 'Tài khoản', gated: true },
 };
 
-/** Where the bar rests above the bottom edge: 8 on Android, 0 on notched iPhones, 10 on others. */
-export function restingOffset(os: string, bottomInset: number): number {
-  if (os === 'android') return 8;
-  if (os === 'ios') return bottomInset > 0 ? 0 : 10;
-  return 0;
-}
+export { restingOffset };
 
 type NavState = { index?: number; routes?: readonly { state?: NavState }[] };
 
@@ -198,13 +193,13 @@ const styles = StyleSheet.create({
   picture: { width: 32, height: 32, resizeMode: 'contain' },
   label: { fontSize: 12, lineHeight: 16 },
   centre: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: CENTRE_SIZE,
+    height: CENTRE_SIZE,
+    borderRadius: CENTRE_SIZE / 2,
     backgroundColor: COLOR_GREEN,
     alignItems: 'center',
     justifyContent: 'center',
-    transform: [{ translateY: -4 }],
+    transform: [{ translateY: -CENTRE_RAISE }],
   },
   centreGlyph: { width: 36, height: 36, resizeMode: 'contain' },
 });

@@ -5,6 +5,7 @@ import { COLOR_PLACEHOLDER } from './colors';
 import { FieldBox } from './FieldBox';
 import type { TextFieldHandle, TextFieldProps } from './fieldTypes';
 import { IC_LOGIN_EYE, IC_LOGIN_HIDEN_EYE } from './images';
+import { noFocusRing } from './noFocusRing';
 import { fieldTextStyles } from './PhoneInput';
 import { useFieldHandle } from './useFieldHandle';
 
@@ -43,7 +44,7 @@ export const PasswordInput = forwardRef<TextFieldHandle, PasswordInputProps>(
         <TextInput
           ref={input}
           testID={testID ? `${testID}-input` : undefined}
-          style={fieldTextStyles.input}
+          style={[fieldTextStyles.input, noFocusRing]}
           value={value}
           placeholder={placeholder}
           placeholderTextColor={COLOR_PLACEHOLDER}

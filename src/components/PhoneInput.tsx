@@ -5,6 +5,7 @@ import { COLOR_BLACK, COLOR_PLACEHOLDER } from './colors';
 import { FieldBox } from './FieldBox';
 import type { TextFieldHandle, TextFieldProps } from './fieldTypes';
 import { FONT_Regular } from './fonts';
+import { noFocusRing } from './noFocusRing';
 import { useFieldHandle } from './useFieldHandle';
 
 export const PHONE_MAX_LENGTH = 12;
@@ -18,7 +19,7 @@ export const PhoneInput = forwardRef<TextFieldHandle, TextFieldProps>(
         <TextInput
           ref={input}
           testID={testID ? `${testID}-input` : undefined}
-          style={fieldTextStyles.input}
+          style={[fieldTextStyles.input, noFocusRing]}
           value={value}
           placeholder={placeholder}
           placeholderTextColor={COLOR_PLACEHOLDER}
@@ -43,7 +44,5 @@ export const fieldTextStyles = StyleSheet.create({
     fontFamily: FONT_Regular,
     padding: 0,
     margin: 0,
-    // The web draws a focus ring around inputs; the box border shows focus instead.
-    outlineStyle: 'none',
-  } as object,
+  },
 });

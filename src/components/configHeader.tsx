@@ -37,6 +37,8 @@ export const configHeader: StackNavigationOptions = {
     fontFamily: FONT_Regular,
   },
   headerBackImage: BackImage,
+  // Read out by screen readers (the toolkit's own label is English).
+  headerBackAccessibilityLabel: 'Quay lại',
 };
 
 const styles = StyleSheet.create({

@@ -1,15 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Config } from '@/api/config';
+import { centreButtonBottom } from '@/app/tabBarGeometry';
 import { USE_NATIVE_DRIVER } from '@/components/animation';
 import { COLOR_BLUE, COLOR_GREEN } from '@/components/colors';
 import { IC_FLOAT_CREATE, IC_FLOAT_DELETE, IC_FLOAT_PHONE } from '@/components/images';
 import { RegularText } from '@/components/texts';
 import { useConsumeBackPress } from '@/components/useConsumeBackPress';
-import { device } from '@/platform/device';
 import { linking } from '@/platform/linking';
 import type { RootStackParamList } from '@/routes/params';
 
@@ -19,6 +19,8 @@ type Props = StackScreenProps<RootStackParamList, 'MODAL_FLOAT_BUTTON'>;
 
 export const COLOR_ORANGE = '#FF8A00';
 const SIZE = 50;
+const LABEL_GAP = 12;
+const LABEL_WIDTH = 160;
 
 /** Rises of the two upper buttons when the chooser opens, so that the column fans out. */
 export const FAN_OUT = {
@@ -26,9 +28,12 @@ export const FAN_OUT = {
   create: { distance: 24, duration: 500 },
 } as const;
 
-/** The close button lies exactly over the tab bar's centre create button. */
-export function floatColumnBottom(bottomInset: number, isIphoneX: boolean): number {
-  return isIphoneX ? bottomInset - 10 : bottomInset + 4;
+/**
+ * The close button lies exactly over the tab bar's centre create button, so the column's bottom
+ * margin follows from where that button rests (bar offset, safe-area inset, its raise).
+ */
+export function floatColumnBottom(os: string, bottomInset: number): number {
+  return centreButtonBottom(os, bottomInset);
 }
 
 function RoundButton(props: {
@@ -42,21 +47,21 @@ function RoundButton(props: {
   const { image, color, label, onPress, testID, rise } = props;
   return (
     <Animated.View
-      style={[
-        styles.item,
-        rise ? { transform: [{ translateY: Animated.multiply(rise, -1) }] } : null,
-      ]}
+      style={rise ? { transform: [{ translateY: Animated.multiply(rise, -1) }] } : null}
     >
+      {/* The whole row answers a press: the circle and its label beside it. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label ?? 'Đóng'}
         testID={testID}
         onPress={onPress}
-        style={[styles.circle, { backgroundColor: color }]}
+        style={label ? styles.row : styles.circleOnly}
       >
-        <Image source={image} style={styles.icon} resizeMode="contain" />
+        <View style={[styles.circle, { backgroundColor: color }]}>
+          <Image source={image} style={styles.icon} resizeMode="contain" />
+        </View>
+        {label ? <RegularText text={label} style={styles.label} numberOfLines={1} /> : null}
       </Pressable>
-      {label ? <RegularText text={label} style={styles.label} /> : null}
     </Animated.View>
   );
 }
@@ -93,7 +98,7 @@ export function ModalFloatButton({ route }: Props) {
       <View
         style={[
           styles.column,
-          { marginBottom: floatColumnBottom(Config.Botton_Space, device.isIphoneX) },
+          { marginBottom: floatColumnBottom(Platform.OS, Config.Botton_Space) },
         ]}
       >
         <RoundButton
@@ -126,8 +131,15 @@ export function ModalFloatButton({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   column: { alignItems: 'center' },
-  // The circles stay centred; each label hangs to the right of its circle.
-  item: { width: SIZE, height: SIZE },
+  // A labelled row is shifted right by its label's extent, so that its circle stays on the
+  // column's centre line (over the tab bar's centre button) while the label hangs to its right.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: SIZE + LABEL_GAP + LABEL_WIDTH,
+    marginLeft: LABEL_GAP + LABEL_WIDTH,
+  },
+  circleOnly: { width: SIZE, height: SIZE },
   circle: {
     width: SIZE,
     height: SIZE,
@@ -137,13 +149,10 @@ const styles = StyleSheet.create({
   },
   icon: { width: 36, height: 36 },
   label: {
-    position: 'absolute',
-    left: SIZE + 12,
-    top: 0,
-    height: SIZE,
-    lineHeight: SIZE,
-    width: 160,
+    marginLeft: LABEL_GAP,
+    width: LABEL_WIDTH,
     color: 'white',
     fontSize: 18,
+    lineHeight: 24,
   },
 });

@@ -175,11 +175,14 @@ describe('MODAL_FLOAT_BUTTON', () => {
     expect(seen).toEqual([['HOME']]);
   });
 
+  // The close button's lower rim meets the centre button's: bar offset + inset + 5 + 4.
   it.each([
-    [34, true, 24],
-    [0, false, 4],
-  ])('inset %d (iPhone X family: %s) puts the column %d above the bottom', (inset, x, bottom) => {
-    expect(floatColumnBottom(inset, x)).toBe(bottom);
+    ['ios', 34, 43],
+    ['ios', 0, 19],
+    ['android', 0, 17],
+    ['web', 0, 9],
+  ])('%s, inset %d, puts the column %d above the bottom', (os, inset, bottom) => {
+    expect(floatColumnBottom(os, inset)).toBe(bottom);
   });
 });
 

@@ -63,27 +63,32 @@ export class LoginStore {
   private readonly navigate: Navigate;
   private readonly session: AccountSession;
   private readonly timers: Timers;
+  // Bumped when the sign-in screen goes: a reply that lands afterwards moves nothing.
+  private generation = 0;
 
   constructor(deps: AccountStoreDeps) {
     this.client = deps.client;
     this.navigate = deps.navigate;
     this.session = deps.session;
     this.timers = defaultTimersOr(deps.timers);
-    makeAutoObservable<LoginStore, 'client' | 'navigate' | 'session' | 'timers'>(
+    makeAutoObservable<LoginStore, 'client' | 'navigate' | 'session' | 'timers' | 'generation'>(
       this,
-      { client: false, navigate: false, session: false, timers: false },
+      { client: false, navigate: false, session: false, timers: false, generation: false },
       { autoBind: true },
     );
   }
 
   async login(username: string, password: string): Promise<void> {
+    // A second tap before the busy look has been drawn sends nothing.
+    if (this.isLoading) return;
+    const generation = this.generation;
     this.isLoading = true;
     const env = await this.client.postAPI<ServiceBody<SessionData>>(API_LOGIN, {
       username,
       password,
     });
     this.timers.setTimeout(() => this.setLoading(false), 500);
-    if (!env) return;
+    if (!env || generation !== this.generation) return;
     const message = env.message;
     if (env.code !== 0) {
       this.showError(env.message);
@@ -110,6 +115,11 @@ export class LoginStore {
 
   setErrorMessage(message: string): void {
     this.error_message = message;
+  }
+
+  /** The sign-in screen has gone: a sign-in still under way neither signs in nor navigates. */
+  leave(): void {
+    this.generation += 1;
   }
 
   setLoading(value: boolean): void {

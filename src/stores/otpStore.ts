@@ -38,6 +38,7 @@ export class OtpStore {
 
   async verifyToken(token: string, user_id: string | number, type: AccountFlowType): Promise<void> {
     const generation = this.generation;
+    if (this.isLoading) return;
     this.isLoading = true;
     const env = await this.client.postAPI(API_REGISTER + '/' + user_id + '/verify-token', {
       token,
@@ -56,6 +57,7 @@ export class OtpStore {
 
   async resendOtp(user_id: string | number, onSent: () => void): Promise<void> {
     const generation = this.generation;
+    if (this.isLoading) return;
     this.isLoading = true;
     const env = await this.client.postAPI(API_RESEND_OTP + user_id + '/resend', '');
     this.timers.setTimeout(() => this.setLoading(false), 500);

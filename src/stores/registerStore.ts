@@ -31,6 +31,9 @@ export class RegisterStore {
   errorMessage = '';
   errorMessageSetPass = '';
 
+  private settingPassword = false;
+  // Bumped by cancelAPI: a reply that lands after its screen has gone moves nothing.
+  private generation = 0;
   private readonly client: ApiClient;
   private readonly navigate: Navigate;
   private readonly session: RegisterSession;
@@ -45,7 +48,14 @@ export class RegisterStore {
     this.timers = defaultTimersOr(deps.timers);
     makeAutoObservable<
       RegisterStore,
-      'client' | 'navigate' | 'session' | 'toast' | 'timers' | 'requestCode'
+      | 'client'
+      | 'navigate'
+      | 'session'
+      | 'toast'
+      | 'timers'
+      | 'requestCode'
+      | 'settingPassword'
+      | 'generation'
     >(
       this,
       {
@@ -55,6 +65,8 @@ export class RegisterStore {
         toast: false,
         timers: false,
         requestCode: false,
+        settingPassword: false,
+        generation: false,
       },
       { autoBind: true },
     );
@@ -74,10 +86,13 @@ export class RegisterStore {
     type: AccountFlowType,
     isRegister: boolean,
   ): Promise<void> {
+    // A second tap before the busy look has been drawn sends nothing.
+    if (this.isLoadingResgister) return;
+    const generation = this.generation;
     this.setLoadingRegister(true);
     const env = await this.client.postAPI<ServiceBody<UserIdData>>(path, { username });
     this.timers.setTimeout(() => this.setLoadingRegister(false), 500);
-    if (!env) return;
+    if (!env || generation !== this.generation) return;
     const message = env.message;
     if (env.code !== 0) {
       this.showError(env.message);
@@ -110,11 +125,19 @@ export class RegisterStore {
     password_confirmation: string,
     type: AccountFlowType,
   ): Promise<void> {
-    const env = await this.client.postAPI<ServiceBody<SessionData>>(
-      API_REGISTER + '/' + user_id + '/set-password',
-      { password, password_confirmation },
-    );
-    if (!env) return;
+    // "Hoàn tất" shows no busy look, so a quick second tap must not send a second request.
+    if (this.settingPassword) return;
+    this.settingPassword = true;
+    const generation = this.generation;
+    const env = await this.client
+      .postAPI<ServiceBody<SessionData>>(API_REGISTER + '/' + user_id + '/set-password', {
+        password,
+        password_confirmation,
+      })
+      .finally(() => {
+        this.settingPassword = false;
+      });
+    if (!env || generation !== this.generation) return;
     const message = env.message;
     if (env.code !== 0) {
       this.showError(env.message);
@@ -153,6 +176,7 @@ export class RegisterStore {
   }
 
   cancelAPI(): void {
+    this.generation += 1;
     this.client.cancelAPI();
   }
 

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -45,6 +45,8 @@ function LoginScreen({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({ ...configHeader });
   }, [navigation]);
+
+  useEffect(() => () => loginStore.leave(), []);
 
   const onChangeText = (name: string, text: string) => {
     loginStore.setErrorMessage('');

@@ -15,6 +15,7 @@ import {
   RegularText,
   configHeader,
 } from '@/components';
+import { noFocusRing } from '@/components/noFocusRing';
 import type { MainStackParamList } from '@/routes/params';
 import { otpStore } from '@/stores';
 
@@ -96,7 +97,7 @@ function OtpScreen({ navigation, route }: Props) {
               keyboardType="number-pad"
               inputMode="numeric"
               maxLength={1}
-              style={styles.box}
+              style={[styles.box, noFocusRing]}
             />
           ))}
         </View>

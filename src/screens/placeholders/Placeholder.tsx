@@ -4,9 +4,18 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { COLOR_GRAY, COLOR_GREEN } from '@/components/colors';
 import { MediumText, RegularText } from '@/components/texts';
 
-/** Stands in for a screen that is not built yet: it names its route. */
+/** The record a route was opened for (an article's id or address, a warning's id), if any. */
+export function openedFor(params: unknown): string {
+  const item = (params as { item?: { id?: unknown; url?: unknown } } | undefined)?.item;
+  if (item?.id != null && item.id !== '') return 'Mã: ' + String(item.id);
+  if (typeof item?.url === 'string' && item.url !== '') return 'Địa chỉ: ' + item.url;
+  return '';
+}
+
+/** Stands in for a screen that is not built yet: it names its route and what it was opened for. */
 export function Placeholder() {
   const route = useRoute();
+  const subject = openedFor(route.params);
   const navigation = useNavigation();
   // Only back within its own stack: a tab's first screen has nothing of its own to go back to.
   const canGoBack = useNavigationState((state) => state.type === 'stack' && state.index > 0);
@@ -14,6 +23,9 @@ export function Placeholder() {
     <View style={styles.screen} testID={`placeholder-${route.name}`}>
       <MediumText text="Đang phát triển" style={styles.title} />
       <RegularText text={route.name} style={styles.route} />
+      {subject ? (
+        <RegularText testID="placeholder-subject" text={subject} style={styles.route} />
+      ) : null}
       {canGoBack ? (
         <Pressable
           accessibilityRole="button"
