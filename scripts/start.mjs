@@ -35,6 +35,8 @@ if (process.env.SKIP_WEB_EXPORT !== '1') {
     'web',
     '--output-dir',
     'dist',
+    // EXPO_PUBLIC_* settings are inlined at transform time: never reuse another build's transforms.
+    '--clear',
   ]);
 }
 

@@ -37,7 +37,9 @@ const steps = [
   {
     name: 'web export',
     cmd: NPX,
-    args: ['expo', 'export', '-p', 'web', '--output-dir', 'dist'],
+    // --clear: EXPO_PUBLIC_* values are inlined at transform time, so a cached transform could
+    // carry another build's settings.
+    args: ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
     // The journeys open dialogs by name through a hook that only this build carries.
     env: { EXPO_PUBLIC_E2E_HOOKS: '1' },
   },
