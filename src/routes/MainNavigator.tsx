@@ -1,7 +1,4 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
 import { createStackNavigator } from '@react-navigation/stack';
-
-import { COLOR_BLACK } from '@/components/colors';
 
 import {
   SCREEN_IMAGE_DETAIL,
@@ -20,27 +17,16 @@ import {
 import type { MainStackParamList } from './params';
 import { SCREENS } from './screens';
 import { TabNavigator } from './TabNavigator';
+import { noHeader, stackOptions } from './stackOptions';
 import { platformTransition } from './transitions';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
-const mainOptions: StackNavigationOptions = {
-  headerTitleAlign: 'center',
-  headerBackButtonDisplayMode: 'minimal',
-  title: '',
-  // The app's light header until a screen applies configHeader (placeholders never do).
-  headerStyle: { backgroundColor: 'white' },
-  headerTintColor: COLOR_BLACK,
-  headerShadowVisible: false,
-  ...platformTransition,
-};
-
-const noHeader: StackNavigationOptions = { headerShown: false };
 
 /** The screens below the dialogs: start-up, the tour, the account flow, creation, the tab bar. */
 export function MainNavigator() {
   return (
-    <Stack.Navigator initialRouteName={SCREEN_LOADING} screenOptions={mainOptions}>
+    <Stack.Navigator initialRouteName={SCREEN_LOADING} screenOptions={stackOptions}>
       {/* The loading screen turns its header and gesture off itself; set here too so that no
           header flashes before its first layout. */}
       <Stack.Screen

@@ -1,8 +1,5 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
 import { createStackNavigator } from '@react-navigation/stack';
 import { View } from 'react-native';
-
-import { COLOR_BLACK } from '@/components/colors';
 
 import {
   SCREEN_ACCOUNT,
@@ -24,29 +21,17 @@ import type {
   WarningStackParamList,
 } from './params';
 import { SCREENS } from './screens';
-import { platformTransition } from './transitions';
+import { noHeader, stackOptions } from './stackOptions';
 
 // One stack per tab, so that a section keeps its place while the user visits another. Screens
 // with a header style it themselves with configHeader.
 
-const sectionOptions: StackNavigationOptions = {
-  headerTitleAlign: 'center',
-  headerBackButtonDisplayMode: 'minimal',
-  title: '',
-  // The app's light header until a screen applies configHeader (placeholders never do).
-  headerStyle: { backgroundColor: 'white' },
-  headerTintColor: COLOR_BLACK,
-  headerShadowVisible: false,
-  ...platformTransition,
-};
-
-const noHeader: StackNavigationOptions = { headerShown: false };
 
 const MapStack = createStackNavigator<MapStackParamList>();
 
 export function MapStackNavigator() {
   return (
-    <MapStack.Navigator initialRouteName={SCREEN_MAP} screenOptions={sectionOptions}>
+    <MapStack.Navigator initialRouteName={SCREEN_MAP} screenOptions={stackOptions}>
       <MapStack.Screen name={SCREEN_MAP} component={SCREENS[SCREEN_MAP]} options={noHeader} />
       <MapStack.Screen
         name={SCREEN_MAP_SEARCH}
@@ -72,7 +57,7 @@ const WarningStack = createStackNavigator<WarningStackParamList>();
 
 export function WarningStackNavigator() {
   return (
-    <WarningStack.Navigator initialRouteName={SCREEN_WARNING} screenOptions={sectionOptions}>
+    <WarningStack.Navigator initialRouteName={SCREEN_WARNING} screenOptions={stackOptions}>
       <WarningStack.Screen
         name={SCREEN_WARNING}
         component={SCREENS[SCREEN_WARNING]}
@@ -95,7 +80,7 @@ const NewStack = createStackNavigator<NewStackParamList>();
 
 export function NewStackNavigator() {
   return (
-    <NewStack.Navigator initialRouteName={SCREEN_NEW} screenOptions={sectionOptions}>
+    <NewStack.Navigator initialRouteName={SCREEN_NEW} screenOptions={stackOptions}>
       <NewStack.Screen name={SCREEN_NEW} component={SCREENS[SCREEN_NEW]} options={noHeader} />
       <NewStack.Screen name={SCREEN_NEW_DETAIL} component={SCREENS[SCREEN_NEW_DETAIL]} />
       <NewStack.Screen name={SCREEN_NEW_TAG} component={SCREENS[SCREEN_NEW_TAG]} />
@@ -108,7 +93,7 @@ const AccountStack = createStackNavigator<AccountStackParamList>();
 
 export function AccountStackNavigator() {
   return (
-    <AccountStack.Navigator initialRouteName={SCREEN_ACCOUNT} screenOptions={sectionOptions}>
+    <AccountStack.Navigator initialRouteName={SCREEN_ACCOUNT} screenOptions={stackOptions}>
       <AccountStack.Screen
         name={SCREEN_ACCOUNT}
         component={SCREENS[SCREEN_ACCOUNT]}
