@@ -326,7 +326,11 @@ describe('web build', () => {
       }
       assert.equal((await app.inject({ method: 'GET', url: '/app.js' })).body, 'console.log(1)');
       assert.equal((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode, 404);
-      assert.equal((await app.call('GET', '/api-fe/nothing')).body.error_code, 404);
+      for (const url of ['/api-fe/nothing', '/maps/api/nothing/json?key=k']) {
+        const r = await app.call('GET', url);
+        assert.equal(r.status, 404, url);
+        assert.equal(r.body.error_code, 404, url);
+      }
     } finally {
       await app.close();
       fs.rmSync(dist, { recursive: true, force: true });
