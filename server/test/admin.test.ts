@@ -81,6 +81,20 @@ describe('operator commands', () => {
     assert.deepEqual([wx.nhiet_do, wx.onhiem, wx.do_am], [21.5, 40, 88]);
   });
 
+  it('answers <command> --help with its usage and exit code 0', async () => {
+    for (const [name, usage] of [
+      ['news', /news add/],
+      ['weather', /weather set/],
+      ['onair', /onair <channel id>/],
+      ['push', /push --type <n>/],
+    ] as const) {
+      printed.length = 0;
+      assert.equal(await run(name, '--help'), 0, name);
+      assert.match(printed.join('\n'), usage);
+      assert.doesNotMatch(printed.join('\n'), /^error:/);
+    }
+  });
+
   it('rejects bad arguments with exit code 2 and a message', async () => {
     const bad: string[][] = [
       ['nonsense'],

@@ -279,12 +279,18 @@ describe('reply contract', () => {
     await app.call('POST', '/api-fe/auth/login?fcm_token=device-secret-3', {
       body: { username: '0912345678', password: 'matkhau-bi-mat' },
     });
+    // The query parser decodes keys, so an encoded key is the same push token.
+    for (const q of ['fcm%5Ftoken=device-secret-4', 'page=1&FCM_TOKEN=device-secret-5']) {
+      await app.call('GET', `/api-fe/warning/list?${q}`);
+    }
     const log = logLines.join('');
     assert.ok(log.includes('incoming request'), 'requests are logged');
     for (const secret of [
       'device-secret-1',
       'device-secret-2',
       'device-secret-3',
+      'device-secret-4',
+      'device-secret-5',
       'matkhau-bi-mat',
       token,
       ...app.outbox().map((m) => `"${m.code}"`),
@@ -320,7 +326,11 @@ describe('web build', () => {
       }
       assert.equal((await app.inject({ method: 'GET', url: '/app.js' })).body, 'console.log(1)');
       assert.equal((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode, 404);
-      assert.equal((await app.call('GET', '/api-fe/nothing')).body.error_code, 404);
+      for (const url of ['/api-fe/nothing', '/maps/api/nothing/json?key=k']) {
+        const r = await app.call('GET', url);
+        assert.equal(r.status, 404, url);
+        assert.equal(r.body.error_code, 404, url);
+      }
     } finally {
       await app.close();
       fs.rmSync(dist, { recursive: true, force: true });

@@ -19,16 +19,23 @@ export async function runAdmin(
     if (extra.length) print(`  ${extra.join(', ')}: see "npm run admin -- <command> --help"`);
     return name && name !== 'help' && name !== '--help' ? 2 : 0;
   }
+  // `<command> --help` asked for the usage: the command refuses the argument with its usage,
+  // which is then the answer rather than an error.
+  const wantsHelp = args.length === 1 && (args[0] === '--help' || args[0] === 'help');
   const { db } = await openDatabase();
   const ctx: AdminContext = { db, push: createOperatorPush(db), print };
   try {
-    await command(args, ctx);
+    await command(wantsHelp ? ['--help'] : args, ctx);
     return 0;
   } catch (err) {
     if (
       err instanceof UsageError ||
       (err instanceof Error && !(err as NodeJS.ErrnoException).code)
     ) {
+      if (wantsHelp) {
+        print((err as Error).message);
+        return 0;
+      }
       print(`error: ${(err as Error).message}`);
       return 2;
     }

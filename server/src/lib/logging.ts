@@ -1,8 +1,34 @@
 import type { FastifyServerOptions } from 'fastify';
 
+const SECRET_KEYS = new Set(['fcm_token', 'token', 'password', 'key']);
+
+/** Reads a query key the way the query parser will (`fcm%5Ftoken` is `fcm_token` to it). */
+function decodeKey(key: string): string {
+  try {
+    return decodeURIComponent(key.replace(/\+/g, ' ')).toLowerCase();
+  } catch {
+    return key.toLowerCase();
+  }
+}
+
 /** Removes the value of secret query keys from a URL before it is logged. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:fcm_token|token|password|key)=)[^&#]*/gi, '$1[redacted]');
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const end = hash < 0 ? url.length : hash;
+  const query = url
+    .slice(q + 1, end)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      // Brackets too: `fcm_token[]=` still carries the token.
+      const name = decodeKey(key).replace(/\[.*$/, '');
+      return SECRET_KEYS.has(name) && eq >= 0 ? `${key}=[redacted]` : pair;
+    })
+    .join('&');
+  return url.slice(0, q + 1) + query + url.slice(end);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -93,6 +94,20 @@ describe('MQTT broker and on-air feed', () => {
     const late = await subscriber(tcpUrl, 'odu_1', 'late-listener');
     clients.push(late.client);
     assert.equal(JSON.parse((await eventually(() => late.messages[0])).payload).content, 'Đường Giải Phóng thông thoáng');
+  });
+
+  // The time-out only turns the fault (a socket held open for ever) into a failure, not a hang.
+  it('answers a WebSocket upgrade on any other path with 404 instead of holding the socket', { timeout: 20_000 }, async () => {
+    const { port } = new URL(ctx.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let reply = '';
+    socket.on('data', (d) => (reply += d.toString('latin1')));
+    socket.write(
+      'GET /other HTTP/1.1\r\nHost: localhost\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    await new Promise<void>((r) => socket.once('close', () => r()));
+    assert.match(reply, /^HTTP\/1\.1 404 /);
   });
 
   it('refuses a sign-in with wrong service credentials', async () => {

@@ -81,7 +81,14 @@ export function startEmbeddedBroker(opts: EmbeddedBrokerOptions): EmbeddedBroker
   const wss = new WebSocketServer({ noServer: true });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '').split('?')[0];
-    if (path !== opts.wsPath) return; // other upgrades belong to someone else
+    if (path !== opts.wsPath) {
+      // Other upgrades belong to someone else; with nobody else listening, answer so the socket
+      // is not left open for ever (Node hands it over and no longer times it out).
+      if (opts.http.listenerCount('upgrade') === 1) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
       stream.on('error', () => stream.destroy());

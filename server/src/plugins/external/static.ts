@@ -61,6 +61,8 @@ export async function installStatic(
       !url.startsWith(`${API_PREFIX}/`) &&
       url !== API_PREFIX &&
       !url.startsWith('/static/') &&
+      // Google's paths (the emulator's, or none with it off) answer as an API, not as a page.
+      !url.startsWith('/maps/') &&
       !url.startsWith(MEDIA_ROUTE) &&
       !path.extname(url.split('?')[0] ?? '');
     if (isPage)
