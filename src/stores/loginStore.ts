@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { API_LOGIN, API_UPDATE_USER } from '@/api/endpoints';
-import type { ApiClient, ServiceBody } from '@/api/types';
+import type { ApiClient, Envelope, ServiceBody } from '@/api/types';
 import { isServiceSuccess } from '@/api/types';
 import { MODAL_DEFAULT, SCREEN_MAP } from '@/routes/names';
 
@@ -50,6 +50,32 @@ export function startSession(
   return true;
 }
 
+/**
+ * The end of a sign-in or set-password reply: a dialog for a reply the client did not accept or
+ * that lacks a session, the server's refusal in the form's own error place, or signed in (true).
+ */
+export function acceptSession(
+  session: AccountSession,
+  env: Envelope<ServiceBody<SessionData>>,
+  refuse: (message: string) => void,
+  showError: (message: string) => void,
+): boolean {
+  const message = env.message;
+  if (env.code !== 0) {
+    showError(message);
+    return false;
+  }
+  if (!isServiceSuccess(env)) {
+    refuse(message);
+    return false;
+  }
+  if (!startSession(session, env.response.data)) {
+    showError('Đã có lỗi xảy ra');
+    return false;
+  }
+  return true;
+}
+
 export function saveSession(session: AccountSession): void {
   void session.writeData(SAVE_TOKEN, session.token);
   void session.writeData(SAVE_NAME, session.username);
@@ -89,19 +115,8 @@ export class LoginStore {
     });
     this.timers.setTimeout(() => this.setLoading(false), 500);
     if (!env || generation !== this.generation) return;
-    const message = env.message;
-    if (env.code !== 0) {
-      this.showError(env.message);
-      return;
-    }
-    if (!isServiceSuccess(env)) {
-      this.setErrorMessage(message);
-      return;
-    }
-    if (!startSession(this.session, env.response.data)) {
-      this.showError('Đã có lỗi xảy ra');
-      return;
-    }
+    const refuse = (message: string) => this.setErrorMessage(message);
+    if (!acceptSession(this.session, env, refuse, (m) => this.showError(m))) return;
     void this.updateUser();
     saveSession(this.session);
     this.navigate(SCREEN_MAP);

@@ -8,7 +8,7 @@ import { MODAL_DEFAULT, SCREEN_LOGIN, SCREEN_MAP, SCREEN_OTP } from '@/routes/na
 import type { AccountFlowType } from '@/routes/params';
 
 import type { AccountSession, SessionData } from './loginStore';
-import { defaultTimersOr, saveSession, startSession } from './loginStore';
+import { acceptSession, defaultTimersOr, saveSession } from './loginStore';
 import type { Navigate, Timers } from './warningStore';
 
 /** Registration refused because the phone number already has an account. */
@@ -138,19 +138,8 @@ export class RegisterStore {
         this.settingPassword = false;
       });
     if (!env || generation !== this.generation) return;
-    const message = env.message;
-    if (env.code !== 0) {
-      this.showError(env.message);
-      return;
-    }
-    if (!isServiceSuccess(env)) {
-      this.setErrorMessageSetPass(message);
-      return;
-    }
-    if (!startSession(this.session, env.response.data)) {
-      this.showError('Đã có lỗi xảy ra');
-      return;
-    }
+    const refuse = (message: string) => this.setErrorMessageSetPass(message);
+    if (!acceptSession(this.session, env, refuse, (m) => this.showError(m))) return;
     saveSession(this.session);
     void this.session.updateUser();
     this.toast.show({
