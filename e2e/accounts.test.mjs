@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
 import { launchBrowser, newJourney, settle, shot, startService } from './harness.mjs';
-import { onScreen, tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
+import { eventually, gone, onScreen, tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
 
 let service;
 let api;
@@ -92,24 +92,6 @@ async function startFlow(page, link, phone) {
 }
 
 /** Polls `check` until it gives true. */
-async function eventually(check, what, timeout = 5_000) {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(what);
-}
-
-async function gone(page, text) {
-  const deadline = Date.now() + 5_000;
-  while (Date.now() < deadline) {
-    if (!(await onScreen(page, text))) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`"${text}" stayed on screen`);
-}
-
 describe('accounts', () => {
   it('signed out, the account tab and the centre button open the sign-in screen', async () => {
     const { page, errors } = await open();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, newJourney, settle, shot, startService } from './harness.mjs';
-import { backPress, onScreen, openRoute, tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
+import { backPress, gone, onScreen, openRoute, tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
 
 let service;
 let browser;
@@ -29,15 +29,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function gone(page, text) {
-  const deadline = Date.now() + 5_000;
-  while (Date.now() < deadline) {
-    if (!(await onScreen(page, text))) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`"${text}" stayed on screen`);
-}
 
 describe('dialogs', () => {
   it('MODAL_DEFAULT: defaults, a second request updates the open dialog, "Đóng" closes it', async () => {

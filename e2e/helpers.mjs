@@ -29,6 +29,26 @@ export async function waitOnScreen(page, text, timeout = 15_000) {
   throw new Error(`"${text}" did not appear on screen`);
 }
 
+/** Waits until `text` has left the screen. */
+export async function gone(page, text, timeout = 5_000) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (!(await onScreen(page, text))) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`"${text}" stayed on screen`);
+}
+
+/** Waits until `check()` gives a truthy value; fails with `what` after `timeout` ms. */
+export async function eventually(check, what, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(what);
+}
+
 /** Taps the on-screen element showing exactly `text`. */
 export async function tapText(page, text) {
   await waitOnScreen(page, text);

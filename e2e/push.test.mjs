@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
 import { launchBrowser, newJourney, settle, shot, startService } from './harness.mjs';
-import { onScreen, tapText, waitTabBar } from './helpers.mjs';
+import { eventually, onScreen, tapText, waitTabBar } from './helpers.mjs';
 
 let service;
 let api;
@@ -49,15 +49,6 @@ async function focusedTab(page) {
       return name;
   }
   return null;
-}
-
-async function eventually(check, what, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(what);
 }
 
 /** Sends a notification to this page and opens it by clicking its banner. */
