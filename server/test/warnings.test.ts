@@ -207,8 +207,12 @@ describe('warnings', () => {
       [photo.body.data.id, photo2.body.data.id],
     );
 
-    // An attached file cannot be used twice.
-    const again = await app.call('POST', '/api-fe/warning/create?fcm_token=', { body, token });
+    // An attached file cannot be used by another warning (the same one sent again gets the
+    // first back: see warning-retry.test.ts).
+    const again = await app.call('POST', '/api-fe/warning/create?fcm_token=', {
+      body: { ...body, content: `${body.content} nữa` },
+      token,
+    });
     assert.equal(again.status, 200);
     assert.equal(again.body.error_code, 32);
 
