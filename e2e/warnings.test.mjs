@@ -174,7 +174,9 @@ describe('list failures', () => {
   it('a failed refresh keeps the rows and clears the indicator', async () => {
     const { context, page, lists } = await openWarnings();
     await eventually(async () => (await rows(page).count()) === 10, 'page 1 has not 10 rows');
-    const shown = await contents(page);
+    // The ages may tick on meanwhile: a row is its text and place.
+    const withoutAge = async () => (await contents(page)).map((t) => t.split('\n').slice(0, -1));
+    const shown = await withoutAge();
     let release;
     const held = new Promise((r) => (release = r));
     await page.route(
@@ -190,12 +192,12 @@ describe('list failures', () => {
     await eventually(async () => lists.length > asked, 'the pull asked for nothing');
     // While the reply is awaited the indicator shows over the old rows.
     await eventually(async () => (await indicatorHeight(page)) > 20, 'no refresh indicator');
-    assert.deepEqual(await contents(page), shown);
+    assert.deepEqual(await withoutAge(), shown);
     release();
     await waitOnScreen(page, LOST);
     await tapText(page, 'Đóng');
     await eventually(async () => (await indicatorHeight(page)) === 0, 'the indicator stayed');
-    assert.deepEqual(await contents(page), shown);
+    assert.deepEqual(await withoutAge(), shown);
     await context.close();
   });
 });
