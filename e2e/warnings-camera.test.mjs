@@ -103,7 +103,7 @@ describe('refusals', () => {
       await page.getByTestId('capture-button').click();
       await waitOnScreen(page, 'Xác nhận chụp ảnh');
       await page.getByTestId('confirm-capture').click();
-      const dialog = page.getByText(/MB/);
+      const dialog = page.getByText(/vượt quá dung lượng cho phép|Tệp quá lớn/);
       await dialog.first().waitFor();
       await shot(page, 'warning-upload-refused');
       await tapText(page, 'Đóng');
