@@ -6,7 +6,9 @@ import { COLOR_GREEN } from '@/components/colors';
 import { FONT_Medium } from '@/components/fonts';
 import { IC_LOGO_FLASH } from '@/components/images';
 import { MediumText } from '@/components/texts';
+import { SCREEN_TABBAR } from '@/navigation/names';
 import type { MainStackParamList } from '@/navigation/params';
+import { openFirstScreen } from '@/navigation/startLink';
 import { useStores } from '@/stores/context';
 
 import { loadSession } from './loadSession';
@@ -27,7 +29,10 @@ export function LoadingScreen({ navigation }: Props) {
       setToken: (token) => globalStore.restoreSession({ token }),
       setUsername: (username) => globalStore.restoreSession({ username }),
       next: (route) => {
-        if (mounted) navigation.navigate(route);
+        if (!mounted) return;
+        // After the tour on a first run; otherwise the addressed screen or the tab bar now.
+        if (route === SCREEN_TABBAR) openFirstScreen(navigation);
+        else navigation.navigate(route);
       },
       setTimeout: (fn, ms) => timers.push(setTimeout(fn, ms)),
     });
