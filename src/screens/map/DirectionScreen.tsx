@@ -21,6 +21,7 @@ import {
   IC_MOTO_SELECT,
   IC_OTO,
   IC_OTO_SELECT,
+  IC_POINT,
   IC_WALK,
   IC_WALK_SELECT,
 } from '@/components/images';
@@ -51,6 +52,8 @@ import { warningMarker } from './warningLook';
 /** Warnings are drawn a hair north-east of their place, so one at the destination stays visible. */
 const WARNING_OFFSET = 0.00001;
 const ROUTE_WIDTH = 5;
+/** The pin's tip is its bottom centre. */
+const DESTINATION_LOOK = { image: IC_POINT, width: 32, height: 44, anchor: 'bottom' } as const;
 
 const MODES: { choice: TravelChoice; icon: number; selected: number; label: string }[] = [
   { choice: 'car', icon: IC_OTO, selected: IC_OTO_SELECT, label: 'Ô tô' },
@@ -109,13 +112,7 @@ function DirectionScreen() {
   );
   const markers = useMemo(() => {
     if (!permission_location) return [];
-    const list: MapMarker[] = [
-      {
-        key: 'destination',
-        ...destination,
-        look: { color: COLOR_RED, colorSelected: COLOR_RED, iconUrl: null },
-      },
-    ];
+    const list: MapMarker[] = [{ key: 'destination', ...destination, look: DESTINATION_LOOK }];
     warningDirections.forEach((w, i) => {
       const m = warningMarker(
         w,
