@@ -8,7 +8,10 @@ import type { RingLook } from './types';
 export function RingMarkerView({ look, onDrawn }: { look: RingLook; onDrawn?: () => void }) {
   const { outer, inner, icon } = ringSizes(look);
   return (
-    <View style={[styles.disc, disc(outer), { backgroundColor: look.color }]}>
+    <View
+      testID="marker-ring-outer"
+      style={[styles.disc, disc(outer), { backgroundColor: look.color }]}
+    >
       <View style={[styles.disc, disc(inner), { backgroundColor: look.colorSelected }]}>
         {look.iconUrl ? (
           <Image
