@@ -15,6 +15,8 @@ const REFUSALS = [
   'Bạn đã từ chối cấp quyền truy cập vị trí hiện tại.',
   'Bạn đã thu hồi quyền truy cập vị trí hiện tại.',
 ];
+const LOST =
+  'Mất kết nối hoặc đường truyền kém ổn định (1001). Vui lòng thử lại khi kết nối ổn định!';
 const LAKE = {
   placeId: 'ondaro-hn-0001',
   lat: 21.0287,
@@ -130,6 +132,40 @@ describe('Google lookups that fail', () => {
       'no offRoad for road 0',
     );
     assert.equal(await page.getByTestId('modal-default').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('service unreachable', () => {
+  let service;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service?.stop());
+
+  it('on the directions, the lost-connection dialog closes with one tap and stays closed', async () => {
+    const { context, page, requests, errors } = await openMap(service);
+    await positionRead(page);
+    assert.ok(await openRoute(page, 'SCREEN_MAP_DIRECTION', LAKE));
+    await waitOnScreen(page, ORIGIN);
+    await settle(page);
+    // From here on the service's API cannot be reached (the Google host and the stream still can).
+    await page.route('**/api-fe/**', (route) => route.abort('connectionrefused'));
+    await tapText(page, 'Chỉ đường');
+    await waitOnScreen(page, LOST);
+    assert.equal(await page.getByTestId('modal-default').count(), 1);
+    const refreshes = () => requests.filter((r) => r.path === '/api-fe/warning/all').length;
+    const before = refreshes();
+    await tapText(page, 'Đóng');
+    await gone(page, LOST);
+    const until = Date.now() + 2500;
+    while (Date.now() < until) {
+      assert.equal(await page.getByTestId('modal-default').count(), 0, 'the dialog came back');
+      await page.waitForTimeout(100);
+    }
+    assert.equal(refreshes(), before, 'closing the dialog refreshed the warnings');
+    assert.ok(await onScreen(page, 'Thoát'));
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -43,6 +43,7 @@ import { toast } from '@/platform/toast';
 import { positionText } from '@/stores/mapStore';
 import { useStores } from '@/stores/context';
 
+import { useFocusReturn } from './focusReturn';
 import { MapButton } from './MapButton';
 import { moveCameraToCurrent } from './moveCameraToCurrent';
 import { requestLocationPermission } from './requestLocationPermission';
@@ -83,7 +84,15 @@ function DirectionScreen() {
       globalStore.set({ warningAll: globalStore.warningDirections, screen_direction: false });
   }, [globalStore]);
 
-  useFocusEffect(useCallback(() => void globalStore.getWarningAll(), [globalStore]));
+  // A closing dialog hands the focus back without the person having left: no refresh then.
+  useFocusReturn(
+    useCallback(
+      (fromDialog: boolean) => {
+        if (!fromDialog) void globalStore.getWarningAll();
+      },
+      [globalStore],
+    ),
+  );
   useEffect(() => {
     const sub = AppState.addEventListener('change', (s) => {
       if (s === 'active') void globalStore.getWarningAll();
