@@ -14,8 +14,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // graceful shutdown does not wait for listeners.
   const radio = new LiveRadio();
   app.addHook('preClose', async () => radio.close());
-  // Encode the demo loops while the service starts, not when the first listener arrives.
-  app.addHook('onReady', async () => {
+  // Encode the demo loops once the service listens (so they do not hold up its start), before
+  // the first listener arrives.
+  app.addHook('onListen', async () => {
     for (let c = 1; c <= VARIANTS; c++)
       radio.loop(c).catch((err) => app.log.error({ err }, 'demo radio loop failed'));
   });
