@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
 import type { Insertable, Kysely, SelectQueryBuilder } from 'kysely';
 
-import type { Database, WarningsTable } from '../schema.js';
+import type { AlarmLevelsTable, AlarmTypesTable, Database, WarningsTable } from '../schema.js';
 
 export type WarningQuery = SelectQueryBuilder<Database, 'warnings', object>;
 export type NewWarning = Omit<Insertable<WarningsTable>, 'id'>;
+export type NewAlarmType = Omit<Insertable<AlarmTypesTable>, 'id'>;
+export type NewAlarmLevel = Omit<Insertable<AlarmLevelsTable>, 'id'>;
 
 class FileTaken extends Error {}
 
@@ -20,6 +22,26 @@ export function warningsRepository(db: Kysely<Database>) {
     },
     alarmLevel(id: number) {
       return db.selectFrom('alarm_levels').select('id').where('id', '=', id).executeTakeFirst();
+    },
+    /** Whether the catalogue has been loaded (the database has been seeded). */
+    async hasCatalogue(): Promise<boolean> {
+      return !!(await db.selectFrom('alarm_types').select('id').limit(1).executeTakeFirst());
+    },
+    /** Adds a type unless one of that name exists. */
+    async addAlarmType(type: NewAlarmType): Promise<void> {
+      await db
+        .insertInto('alarm_types')
+        .values(type)
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+    },
+    /** Adds a level unless one of that name exists. */
+    async addAlarmLevel(level: NewAlarmLevel): Promise<void> {
+      await db
+        .insertInto('alarm_levels')
+        .values(level)
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
     },
     /** Types and levels in display order. */
     async catalogue() {
@@ -47,6 +69,10 @@ export function warningsRepository(db: Kysely<Database>) {
         .orderBy('position')
         .execute();
     },
+    /** Inserts a warning as it is (no files). */
+    insert(warning: NewWarning): Promise<{ id: number }> {
+      return db.insertInto('warnings').values(warning).returning('id').executeTakeFirstOrThrow();
+    },
     /**
      * Creates a warning showing `fileIds` in that order, in one transaction; null (nothing
      * created) when another warning took one of the files first.
@@ -54,27 +80,63 @@ export function warningsRepository(db: Kysely<Database>) {
     async create(warning: NewWarning, fileIds: number[]): Promise<number | null> {
       try {
         return await db.transaction().execute(async (trx) => {
-          const row = await trx
-            .insertInto('warnings')
-            .values(warning)
-            .returning('id')
-            .executeTakeFirstOrThrow();
+          const { id } = await warningsRepository(trx).insert(warning);
           for (const [position, fileId] of fileIds.entries()) {
             // Claimed only if still unused, so two warnings can never share an upload.
             const claimed = await trx
               .updateTable('media_files')
-              .set({ warning_id: row.id, position })
+              .set({ warning_id: id, position })
               .where('id', '=', fileId)
               .where('warning_id', 'is', null)
               .executeTakeFirst();
             if (Number(claimed.numUpdatedRows) !== 1) throw new FileTaken();
           }
-          return row.id;
+          return id;
         });
       } catch (err) {
         if (err instanceof FileTaken) return null;
         throw err;
       }
+    },
+    /** Whether any warning made after `since` is still shown. */
+    async anyShownSince(since: string): Promise<boolean> {
+      return !!(await db
+        .selectFrom('warnings')
+        .select('id')
+        .where('created_at', '>', since)
+        .where('removed_at', 'is', null)
+        .limit(1)
+        .executeTakeFirst());
+    },
+    /** Whether any warning has an author, or (`false`) whether any has none. */
+    async anyAuthored(authored: boolean): Promise<boolean> {
+      return !!(await db
+        .selectFrom('warnings')
+        .select('id')
+        .where('user_id', authored ? 'is not' : 'is', null)
+        .limit(1)
+        .executeTakeFirst());
+    },
+    /**
+     * Deletes the warnings that have no author (the demo ones) with their file records, and
+     * gives the names of those files; the files themselves are the caller's to remove.
+     */
+    async removeUnauthored(): Promise<string[]> {
+      const demo = await db
+        .selectFrom('warnings')
+        .select('id')
+        .where('user_id', 'is', null)
+        .execute();
+      if (!demo.length) return [];
+      const ids = demo.map((d) => d.id);
+      const files = await db
+        .selectFrom('media_files')
+        .select('name')
+        .where('warning_id', 'in', ids)
+        .execute();
+      await db.deleteFrom('media_files').where('warning_id', 'in', ids).execute();
+      await db.deleteFrom('warnings').where('id', 'in', ids).execute();
+      return files.map((f) => f.name);
     },
     /** An operator's removal; false when there is no such warning shown. */
     async remove(id: number, at: string): Promise<boolean> {
