@@ -20,7 +20,14 @@ export function weatherRepository(db: Kysely<Database>) {
     },
     /** Sets (or replaces) a city's weather; false when the name folds to nothing. */
     async save(w: CityWeather, at: string): Promise<boolean> {
-      const row = { ...w, city_key: cityKey(w.city), city: w.city.trim(), updated_at: at };
+      const row = {
+        city_key: cityKey(w.city),
+        city: w.city.trim(),
+        nhiet_do: w.nhiet_do,
+        onhiem: w.onhiem,
+        do_am: w.do_am,
+        updated_at: at,
+      };
       if (!row.city_key) return false;
       await db
         .insertInto('weather')
