@@ -104,7 +104,16 @@ async function companions(app: FastifyInstance, opts: CompanionsOptions) {
 
   if (settings.mapsEmulator) {
     // Request lines would carry the Maps key in their URLs; the emulator logs only trouble.
-    await app.register(mapsEmulator, { key: settings.mapsEmulatorKey, logLevel: 'warn' });
+    await app.register(mapsEmulator, {
+      key: settings.mapsEmulatorKey,
+      fail: settings.mapsEmulatorFail,
+      logLevel: 'warn',
+    });
+    if (Object.keys(settings.mapsEmulatorFail).length > 0)
+      log.warn(
+        { fail: settings.mapsEmulatorFail },
+        'maps emulator fails on purpose (MAPS_EMULATOR_FAIL)',
+      );
     log.info(
       { keyChecked: settings.mapsEmulatorKey !== null },
       'Google maps emulator on /maps/api (development only; MAPS_EMULATOR=0 turns it off)',
