@@ -14,10 +14,28 @@ import { world } from './world.js';
 // Google paths, answering from the embedded gazetteer in the providers' reply shapes. For
 // development and tests only: every reply says so in its X-Ondaro-Emulator header.
 
-export type MapsEmulatorOptions = { key: string | null; gazetteer?: Gazetteer; roads?: RoadGraph };
+export const EMULATED = ['geocode', 'autocomplete', 'details', 'directions'] as const;
+export type EmulatedService = (typeof EMULATED)[number];
+export const FAIL_STATUSES = [
+  'ZERO_RESULTS',
+  'INVALID_REQUEST',
+  'REQUEST_DENIED',
+  'NOT_FOUND',
+  'OVER_QUERY_LIMIT',
+  'UNKNOWN_ERROR',
+] as const;
+export type FailStatus = (typeof FAIL_STATUSES)[number];
+
+export type MapsEmulatorOptions = {
+  key: string | null;
+  gazetteer?: Gazetteer;
+  roads?: RoadGraph;
+  /** Test switch: these services answer every keyed request with this status and no result. */
+  fail?: Partial<Record<EmulatedService, FailStatus>>;
+};
 
 type Query = Record<string, string | undefined>;
-type Status = 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST' | 'REQUEST_DENIED' | 'NOT_FOUND';
+type Status = 'OK' | FailStatus;
 
 const NO_KEY = 'You must use an API key to authenticate each request to Google Maps Platform APIs.';
 const BAD_KEY = 'The provided API key is invalid.';
@@ -90,11 +108,19 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
   const send = (reply: FastifyReply, empty: object, status: Status, error_message?: string) =>
     reply.send({ ...empty, status, ...(error_message ? { error_message } : {}) });
 
+  /** The key check first, then the test switch: a refusal or failure as Google words it. */
+  function refuse(reply: FastifyReply, q: Query, service: EmulatedService, empty: object) {
+    const denied = deny(q);
+    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const failing = opts.fail?.[service];
+    return failing ? send(reply, empty, failing) : null;
+  }
+
   app.get('/maps/api/geocode/json', async (req, reply) => {
     const q = req.query as Query;
     const empty = { results: [] };
-    const denied = deny(q);
-    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const refused = refuse(reply, q, 'geocode', empty);
+    if (refused) return refused;
     const latlngText = one(q, 'latlng');
     const address = one(q, 'address')?.trim();
     if (latlngText !== undefined) {
@@ -150,8 +176,8 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
   app.get('/maps/api/place/autocomplete/json', async (req, reply) => {
     const q = req.query as Query;
     const empty = { predictions: [] };
-    const denied = deny(q);
-    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const refused = refuse(reply, q, 'autocomplete', empty);
+    if (refused) return refused;
     const input = one(q, 'input');
     if (!input || !input.trim()) return send(reply, empty, 'INVALID_REQUEST');
     const locationText = one(q, 'location');
@@ -202,8 +228,8 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
   app.get('/maps/api/place/details/json', async (req, reply) => {
     const q = req.query as Query;
     const empty = { html_attributions: [] };
-    const denied = deny(q);
-    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const refused = refuse(reply, q, 'details', empty);
+    if (refused) return refused;
     const id = (one(q, 'place_id') ?? one(q, 'placeid'))?.trim();
     if (!id)
       return send(
@@ -332,8 +358,8 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
   app.get('/maps/api/directions/json', async (req, reply) => {
     const q = req.query as Query;
     const empty = { geocoded_waypoints: [], routes: [] };
-    const denied = deny(q);
-    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const refused = refuse(reply, q, 'directions', empty);
+    if (refused) return refused;
     const modeText = (one(q, 'mode') ?? 'driving').trim().toLowerCase();
     if (modeText === 'transit') return send(reply, empty, 'ZERO_RESULTS');
     if (!['driving', 'walking', 'bicycling', 'two_wheeler'].includes(modeText)) {
