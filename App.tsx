@@ -1,3 +1,3 @@
-import { Root } from './src/app/Root';
+import { Shell } from './src/app/Shell';
 
-export default Root;
+export default Shell;

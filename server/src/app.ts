@@ -31,6 +31,7 @@ import appRoutes from './routes/app/index.js';
 import authRoutes from './routes/auth/index.js';
 import gmapRoutes from './routes/gmap/index.js';
 import mediaRoutes from './routes/media/index.js';
+import serveMedia from './routes/media/serve.js';
 import newsRoutes from './routes/news/index.js';
 import otpRoutes from './routes/otp/index.js';
 import pageRoutes from './routes/pages/index.js';
@@ -152,8 +153,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { prefix: API_PREFIX },
     );
     await app.register(pageRoutes);
+    // A store off this machine's disk is served through its own route.
+    await app.register(serveMedia);
     await installStatic(app, {
-      mediaDir: path.join(options.dataDir, 'media'),
+      mediaDir: app.media.read ? null : path.join(options.dataDir, 'media'),
       webDist: options.webDist ?? null,
     });
     await app.ready();

@@ -39,6 +39,11 @@ export type Limits = {
   uploadBytesPerDayPerAccount: number;
   /** A new warning is pushed to devices whose last reported position is this close (km). */
   warningPushRadiusKm: number;
+  /**
+   * A create repeated within this time by the same account and device, with the same content,
+   * place and files, answers with the warning already made (a retry after a lost reply).
+   */
+  warningRetryWindowMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -60,6 +65,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerMinutePerAccount: 20,
   uploadBytesPerDayPerAccount: 300 * 1024 * 1024,
   warningPushRadiusKm: 10,
+  warningRetryWindowMs: 120_000,
 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -117,5 +123,6 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
       mb(num('UPLOAD_MB_PER_DAY', env)),
     ),
     warningPushRadiusKm: pick('warningPushRadiusKm', num('WARNING_PUSH_RADIUS_KM', env)),
+    warningRetryWindowMs: pick('warningRetryWindowMs', sec(num('WARNING_RETRY_SECONDS', env))),
   };
 }

@@ -3,13 +3,14 @@ import path from 'node:path';
 import { buildApp } from './app.js';
 import { readCompanionSettings } from './companions/settings.js';
 import { REPO_ROOT, limitsFromEnv, resolveFromRepo } from './config.js';
+import { mediaSettingsFromEnv, openMediaStore } from './plugins/app/media-store.js';
 
 // Reads the environment, starts the service and stops it cleanly on SIGINT/SIGTERM.
 const env = process.env;
 
 async function build() {
   try {
-    return await buildApp(settingsFromEnv());
+    return await buildApp(await settingsFromEnv());
   } catch (err) {
     // Bad settings or an unreachable database: one clear line, no stack for the operator.
     console.error(`Ondaro service could not start: ${(err as Error).message}`);
@@ -17,9 +18,11 @@ async function build() {
   }
 }
 
-function settingsFromEnv(): Parameters<typeof buildApp>[0] {
+async function settingsFromEnv(): Promise<Parameters<typeof buildApp>[0]> {
+  const dataDir = resolveFromRepo(env.ONDARO_DATA_DIR || 'data');
   return {
-    dataDir: resolveFromRepo(env.ONDARO_DATA_DIR || 'data'),
+    dataDir,
+    mediaStore: await openMediaStore(mediaSettingsFromEnv(env), dataDir),
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     publicUrl: env.PUBLIC_URL || '',

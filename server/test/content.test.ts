@@ -5,6 +5,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app.js';
+import { ADD_PLACE_LIMITS } from '../src/routes/gmap/index.js';
+import { DEVICE_UPDATES_PER_HOUR } from '../src/routes/user/index.js';
 import { PG_URL, buildTestApp, signUp, type TestApp } from './helpers.js';
 
 describe('news', () => {
@@ -153,6 +155,42 @@ describe('weather, places and routes', () => {
       (await app.call('GET', '/api-fe/gmap/history-place?fcm_token=null')).body.data,
       [],
     );
+  });
+
+  it('bounds saved places per device and per address, and push-token updates per account', async () => {
+    const [perOwner, perAddress] = ADD_PLACE_LIMITS;
+    const place = (device: string, ip: string) =>
+      app
+        .call('POST', `/api-fe/gmap/add-place?fcm_token=${device}`, {
+          body: { name: 'A', description: 'B', place_id: 'p', lat: '21', lng: '105' },
+          ip,
+        })
+        .then((r) => r.body.error_code);
+    for (let i = 0; i < perOwner; i++) assert.equal(await place('dev-many', '10.1.0.1'), 0);
+    assert.equal(await place('dev-many', '10.1.0.2'), 20);
+    assert.equal(await place('dev-other', '10.1.0.1'), 0);
+    // New device tokens from one address cannot grow the table without end.
+    let refused = 0;
+    for (let i = 0; i < perAddress + 3; i++)
+      if ((await place(`d${i}`, '10.1.9.9')) !== 0) refused++;
+    assert.equal(refused, 3);
+
+    const update = (n: number) =>
+      app
+        .call('POST', '/api-fe/user/update?fcm_token=', { body: { fcm_token: `tok-${n}` }, token })
+        .then((r) => r.body);
+    for (let i = 0; i < DEVICE_UPDATES_PER_HOUR; i++) assert.equal((await update(i)).error_code, 0);
+    const over = await update(999);
+    assert.equal(over.error_code, 20);
+    assert.match(over.message, /thử lại/);
+    const stored = await app.db
+      .selectFrom('devices')
+      .select('token')
+      .where('token', '=', 'tok-999')
+      .executeTakeFirst();
+    assert.equal(stored, undefined);
+    app.clock.advance(3_600_001);
+    assert.equal((await update(1000)).error_code, 0);
   });
 
   it('lets no client choose the id, owner or state of a new route', async () => {

@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import type { PushMessage, PushTarget } from '../src/companions/types.js';
+import { mb } from '../src/routes/media/index.js';
 import { buildTestApp, multipart, readStatic, signUp, type TestApp } from './helpers.js';
 
 const HOUR = 3_600_000;
@@ -206,8 +207,12 @@ describe('warnings', () => {
       [photo.body.data.id, photo2.body.data.id],
     );
 
-    // An attached file cannot be used twice.
-    const again = await app.call('POST', '/api-fe/warning/create?fcm_token=', { body, token });
+    // An attached file cannot be used by another warning (the same one sent again gets the
+    // first back: see warning-retry.test.ts).
+    const again = await app.call('POST', '/api-fe/warning/create?fcm_token=', {
+      body: { ...body, content: `${body.content} nữa` },
+      token,
+    });
     assert.equal(again.status, 200);
     assert.equal(again.body.error_code, 32);
 
@@ -284,7 +289,7 @@ describe('warnings', () => {
         .toBuffer();
       const tooBig = await upload(small, t, 'big.png', 'image/png', big);
       assert.equal(tooBig.body.error_code, 22);
-      assert.ok(tooBig.body.message.includes('MB'));
+      assert.match(tooBig.body.message, /Video tối đa 195 KB, ảnh tối đa 29 KB/);
       const overAll = await upload(
         small,
         t,
@@ -464,6 +469,19 @@ describe('warnings', () => {
         30,
       );
     });
+  });
+});
+
+describe('upload size in messages', () => {
+  it('reads as people write sizes, never "0 MB"', () => {
+    const cases: [number, string][] = [
+      [300 * 1024, '300 KB'],
+      [100, '1 KB'],
+      [1.5 * 1024 * 1024, '1,5 MB'],
+      [2 * 1024 * 1024, '2 MB'],
+      [50 * 1024 * 1024, '50 MB'],
+    ];
+    for (const [bytes, text] of cases) assert.equal(mb(bytes), text, String(bytes));
   });
 });
 

@@ -26,7 +26,14 @@ function json(res: http.ServerResponse, status: number, body?: unknown) {
   res.end(body === undefined ? undefined : JSON.stringify(body));
 }
 
+// jest-expo puts expo's phone fetch (a stub under Jest) over Node's own; the client under test
+// talks to a real local server, so Node's fetch comes back for this file.
+const stubFetch = globalThis.fetch;
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+
 beforeAll(async () => {
+  if (!nodeFetch) throw new Error("no Node fetch under Jest: the client's tests need one");
+  globalThis.fetch = nodeFetch;
   server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c) => chunks.push(c));
@@ -60,6 +67,12 @@ beforeAll(async () => {
           return json(res, 500, { error_code: 1, message: 'boom', data: null });
         case '/maps/api/geocode/json':
           return json(res, 200, { status: 'OK', results: [] });
+        case '/api-fe/stall':
+          // Headers and half a body, then nothing.
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"error_code":0,');
+          held.push(res);
+          return undefined;
         case '/api-fe/slow':
         case '/api-fe/hold':
           held.push(res); // answered (or dropped) by the test
@@ -74,6 +87,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  globalThis.fetch = stubFetch;
   for (const res of held) res.destroy();
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
@@ -146,9 +160,9 @@ describe('failures', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('a time-out gives message 1001', async () => {
+  it.each(['/slow', '/stall'])('a time-out on %s gives message 1001', async (path) => {
     const { client, dialogs } = setup({ timeout: 50 });
-    expect(await client.getAPI('/slow')).toBeUndefined();
+    expect(await client.getAPI(path)).toBeUndefined();
     expect(dialogs).toEqual([MSG_LOST_SENT]);
   });
 

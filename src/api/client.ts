@@ -1,6 +1,13 @@
-import { create, isCancel, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-
 import { log as defaultLog, pathOnly, type Logger } from '@/log';
+
+import {
+  HttpCancelledError,
+  HttpLostError,
+  HttpStatusError,
+  httpRequest,
+  type HttpReply,
+  type HttpRequest,
+} from './transport';
 
 import type { ApiClient, Envelope, PostBody, PostOptions } from './types';
 
@@ -34,16 +41,12 @@ export const msgServerTrouble = (status: number) =>
 
 export const CANCEL_REASON = 'cancel api';
 
-function isFormData(body: unknown): body is FormData {
-  return typeof FormData !== 'undefined' && body instanceof FormData;
-}
-
 /**
  * A 2xx reply as the stores read it. A 200/201 whose body is not a JSON object or list (an HTML
  * error page from a proxy, say) counts as an unexpected reply, so callers never read fields off
  * a string.
  */
-export function toEnvelope<T>(reply: Pick<AxiosResponse, 'status' | 'data'>): Envelope<T> {
+export function toEnvelope<T>(reply: HttpReply): Envelope<T> {
   const body = reply.data as unknown;
   if ((reply.status === 200 || reply.status === 201) && typeof body === 'object' && body) {
     // A refusal without a readable text of its own still tells the user something.
@@ -67,9 +70,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
   function handleFailure(error: unknown, path: string): void {
     try {
-      const e = error as { response?: { status: number }; request?: unknown };
-      if (e.response) {
-        const status = e.response.status;
+      if (error instanceof HttpStatusError) {
+        const status = error.status;
         log.warn(`request failed with status ${status}: ${pathOnly(path)}`);
         if (status === 401) {
           options.session.clearData();
@@ -78,18 +80,15 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         options.openDialog(msgServerTrouble(status));
         return;
       }
-      const code = (error as { code?: unknown }).code;
-      log.warn(`request failed (${String(code ?? 'no reply')}): ${pathOnly(path)}`);
-      options.openDialog(e.request ? MSG_LOST_SENT : MSG_LOST_UNSENT);
+      const sent = error instanceof HttpLostError;
+      log.warn(`request failed (${sent ? error.code : 'not sent'}): ${pathOnly(path)}`);
+      options.openDialog(sent ? MSG_LOST_SENT : MSG_LOST_UNSENT);
     } catch {
       options.openDialog(MSG_HANDLER);
     }
   }
 
-  type Request = { baseURL: string; url: string; headers: Record<string, string> } & Pick<
-    AxiosRequestConfig,
-    'data' | 'signal'
-  >;
+  type Request = Omit<HttpRequest, 'method' | 'timeout'>;
 
   async function send<T>(
     method: 'GET' | 'POST',
@@ -98,17 +97,15 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   ): Promise<Envelope<T> | undefined> {
     log.debug(`${method} ${pathOnly(path)}`);
     try {
-      const { baseURL, headers, ...req } = build();
-      // A fresh instance per call, so each request carries the token current when it starts.
-      const http = create({ baseURL, timeout: options.timeout, headers });
-      const reply = await http.request({ method, ...req });
+      // Built per call, so each request carries the token current when it starts.
+      const reply = await httpRequest({ method, timeout: options.timeout, ...build() });
       return toEnvelope<T>(reply);
     } catch (error) {
-      if (isCancel(error)) {
+      if (error instanceof HttpCancelledError) {
         log.debug(`${method} ${pathOnly(path)} cancelled`);
         return undefined;
       }
-      // Anything thrown before the request went out (no `request` on it) counts as not sent.
+      // Anything thrown before the request went out counts as not sent.
       handleFailure(error, path);
       return undefined;
     }
@@ -120,15 +117,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         'POST',
         () => {
           const headers = ownHeaders();
-          // A JSON content type would make axios turn a form into JSON; a form goes as
-          // multipart and the HTTP layer adds the boundary.
-          if (isFormData(body)) headers['Content-Type'] = 'multipart/form-data';
           const fcm = encodeURIComponent(String(options.session.getFcmToken()));
           return {
             baseURL: options.serviceUrl,
             url: path + '?fcm_token=' + fcm,
             headers,
-            // axios would send the empty text as the JSON text '""'; it goes as no body at all.
+            // The empty text goes as no body at all, not as the JSON text '""'.
             data: body === '' ? undefined : body,
             signal: postOptions.outlivesScreen ? undefined : controller.signal,
           };

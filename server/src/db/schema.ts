@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Table types of the service's database. Radio channels are shared with the companion services
 // (the on-air feed reads them).
@@ -106,6 +106,8 @@ export interface WarningsTable {
   audio_link: string | null;
   created_at: string;
   removed_at: string | null;
+  /** Hash of the push token of the device that sent it; null for demo data and no token. */
+  device_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface NewsTable {

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 
 import type { PushMessage } from '../companions/types.js';
 import type { WarningQuery } from '../db/repositories/warnings.js';
@@ -78,7 +79,7 @@ export function currentWarnings(app: FastifyInstance): WarningQuery {
   return visibleWarnings(app).where('warnings.created_at', '>', since);
 }
 
-export type Row = Omit<WarningsTable, 'id'> & { id: number };
+export type Row = Selectable<WarningsTable>;
 export type FileRow = { id: number; name: string; warning_id: number | null };
 
 /**

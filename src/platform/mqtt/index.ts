@@ -4,62 +4,84 @@ export type * from './types';
 
 // mqtt.js over WebSocket on phones and in the browser alike (its React Native build speaks
 // WebSocket only). No credentials, no last will, no reconnect: the app only listens, and the
-// radio reconnects when it next starts its feed. The library is evaluated on the first
-// connection, not while the app starts (and Jest never has to load its ES module build).
+// radio reconnects when it next starts its feed. The library (a third of a megabyte) is fetched
+// on the first connection: on the web `import()` makes it a chunk of its own, so the first page
+// never waits for it (and Jest never has to load its ES module build).
 
 type Mqtt = typeof import('mqtt');
-let library: Mqtt | null = null;
-function mqtt(): Mqtt {
-  // The ES module build on every platform: the package's browser entry for require() is a
-  // script that only sets a global.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  library ??= require('mqtt/dist/mqtt.esm') as Mqtt;
+let library: Promise<Mqtt> | null = null;
+function mqtt(): Promise<Mqtt> {
+  // The ES module build on every platform: the package's browser entry is a script that only
+  // sets a global.
+  library ??= import('mqtt/dist/mqtt.esm').then((m): Mqtt => m);
+  // A failed fetch (offline on the web) is tried again on the next connection.
+  library.catch(() => (library = null));
   return library;
 }
 
+type Client = ReturnType<Mqtt['connect']>;
+
 export const mqttPort: MqttPort = {
   connect(url: string, clientId: string, handlers: MqttHandlers): MqttConnection {
-    const client = mqtt().connect(url, {
-      clientId,
-      clean: true,
-      reconnectPeriod: 0,
-      connectTimeout: 10_000,
-    });
     let ended = false;
+    let client: Client | null = null;
+    const pending: string[] = [];
     const guard =
       <A extends unknown[]>(fn: (...args: A) => void) =>
       (...args: A) => {
         if (!ended) fn(...args);
       };
-    client.on(
-      'connect',
-      guard(() => handlers.onConnect()),
-    );
-    client.on(
-      'message',
-      // The payload is mqtt.js's Buffer, whose text is UTF-8 on every platform.
-      guard((topic: string, payload: { toString(): string }) =>
-        handlers.onMessage(topic, payload.toString()),
-      ),
-    );
-    client.on(
-      'error',
-      guard(() => handlers.onError()),
-    );
-    client.on(
-      'close',
-      guard(() => {
-        ended = true;
-        handlers.onClose();
-      }),
-    );
+    const fail = guard(() => {
+      ended = true;
+      handlers.onError();
+      handlers.onClose();
+    });
+    mqtt().then((lib) => {
+      if (ended) return;
+      try {
+        client = lib.connect(url, {
+          clientId,
+          clean: true,
+          reconnectPeriod: 0,
+          connectTimeout: 10_000,
+        });
+      } catch {
+        // A malformed URL: reported as a failed connection.
+        fail();
+        return;
+      }
+      client.on(
+        'connect',
+        guard(() => handlers.onConnect()),
+      );
+      client.on(
+        'message',
+        // The payload is mqtt.js's Buffer, whose text is UTF-8 on every platform.
+        guard((topic: string, payload: { toString(): string }) =>
+          handlers.onMessage(topic, payload.toString()),
+        ),
+      );
+      client.on(
+        'error',
+        guard(() => handlers.onError()),
+      );
+      client.on(
+        'close',
+        guard(() => {
+          ended = true;
+          handlers.onClose();
+        }),
+      );
+      for (const topic of pending.splice(0)) client.subscribe(topic, { qos: 0 });
+    }, fail);
     return {
       subscribe(topic) {
-        client.subscribe(topic, { qos: 0 });
+        if (client) client.subscribe(topic, { qos: 0 });
+        else pending.push(topic);
       },
       end() {
         ended = true;
-        client.end(true);
+        client?.end(true);
       },
     };
   },

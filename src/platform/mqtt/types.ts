@@ -14,7 +14,8 @@ export type MqttConnection = {
 export type MqttPort = {
   /**
    * Connects to the broker with the given client identifier; never reconnects by itself.
-   * Throws when no client can be created (a malformed URL).
+   * The client library loads on first use, so events come later; a client that cannot be made
+   * (a malformed URL, a library that failed to load) is reported as onError, then onClose.
    */
   connect(url: string, clientId: string, handlers: MqttHandlers): MqttConnection;
 };

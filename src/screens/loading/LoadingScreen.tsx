@@ -1,11 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
 
-import { COLOR_GREEN } from '@/components/colors';
-import { FONT_Medium } from '@/components/fonts';
-import { IC_LOGO_FLASH } from '@/components/images';
-import { MediumText } from '@/components/texts';
+import { LoadingView } from '@/components/LoadingView';
 import type { MainStackParamList } from '@/navigation/params';
 import { useStores } from '@/stores/context';
 
@@ -37,16 +33,5 @@ export function LoadingScreen({ navigation }: Props) {
     };
   }, [navigation, globalStore]);
 
-  return (
-    <View style={styles.screen} testID="loading-screen">
-      <Image source={IC_LOGO_FLASH} style={styles.logo} resizeMode="contain" />
-      <MediumText text="Đang tải dữ liệu..." style={styles.text} />
-    </View>
-  );
+  return <LoadingView testID="loading-screen" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 160, height: 168 },
-  text: { marginTop: 16, fontSize: 14, fontFamily: FONT_Medium, color: COLOR_GREEN },
-});

@@ -6,7 +6,13 @@ import type { Database, WarningsTable } from '../schema.js';
 export type WarningQuery = SelectQueryBuilder<Database, 'warnings', object>;
 export type NewWarning = Omit<Insertable<WarningsTable>, 'id'>;
 
-class FileTaken extends Error {}
+/** A file of the new warning was taken by another one meanwhile. */
+export class FileTaken extends Error {}
+
+export type WarningTwin = Pick<
+  NewWarning,
+  'content' | 'place' | 'lat' | 'lng' | 'type_id' | 'level_id' | 'type'
+> & { user_id: number; device_key: string | null };
 
 /** Warnings, their alarm catalogue and the uploads they show. */
 export function warningsRepository(db: Kysely<Database>) {
@@ -48,33 +54,78 @@ export function warningsRepository(db: Kysely<Database>) {
         .execute();
     },
     /**
+     * Inserts a warning showing `fileIds` in that order, inside the caller's transaction; throws
+     * FileTaken (the caller's transaction then rolls back) when another warning took a file first.
+     */
+    async insertWithFiles(warning: NewWarning, fileIds: number[]): Promise<number> {
+      const row = await db
+        .insertInto('warnings')
+        .values(warning)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [position, fileId] of fileIds.entries()) {
+        // Claimed only if still unused, so two warnings can never share an upload.
+        const claimed = await db
+          .updateTable('media_files')
+          .set({ warning_id: row.id, position })
+          .where('id', '=', fileId)
+          .where('warning_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) !== 1) throw new FileTaken();
+      }
+      return row.id;
+    },
+    /**
      * Creates a warning showing `fileIds` in that order, in one transaction; null (nothing
      * created) when another warning took one of the files first.
      */
     async create(warning: NewWarning, fileIds: number[]): Promise<number | null> {
       try {
-        return await db.transaction().execute(async (trx) => {
-          const row = await trx
-            .insertInto('warnings')
-            .values(warning)
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          for (const [position, fileId] of fileIds.entries()) {
-            // Claimed only if still unused, so two warnings can never share an upload.
-            const claimed = await trx
-              .updateTable('media_files')
-              .set({ warning_id: row.id, position })
-              .where('id', '=', fileId)
-              .where('warning_id', 'is', null)
-              .executeTakeFirst();
-            if (Number(claimed.numUpdatedRows) !== 1) throw new FileTaken();
-          }
-          return row.id;
-        });
+        return await db
+          .transaction()
+          .execute((trx) => warningsRepository(trx).insertWithFiles(warning, fileIds));
       } catch (err) {
         if (err instanceof FileTaken) return null;
         throw err;
       }
+    },
+    /**
+     * The newest warning created after `since` by the same account from the same device with
+     * the same content, place, kind and files (in order): a create sent again.
+     */
+    async twinSince(
+      warning: WarningTwin,
+      fileIds: number[],
+      since: string,
+    ): Promise<number | null> {
+      const device = warning.device_key;
+      const candidates = await db
+        .selectFrom('warnings')
+        .select('id')
+        .where('user_id', '=', warning.user_id)
+        .where('created_at', '>', since)
+        .where('removed_at', 'is', null)
+        .where((eb) =>
+          device === null ? eb('device_key', 'is', null) : eb('device_key', '=', device),
+        )
+        .where('content', '=', warning.content)
+        .where('place', '=', warning.place)
+        .where('lat', '=', warning.lat)
+        .where('lng', '=', warning.lng)
+        .where('type_id', '=', warning.type_id)
+        .where('level_id', '=', warning.level_id)
+        .where('type', '=', warning.type)
+        .orderBy('id', 'desc')
+        .limit(5)
+        .execute();
+      if (candidates.length === 0) return null;
+      const files = await warningsRepository(db).filesOf(candidates.map((c) => c.id));
+      const wanted = fileIds.join(',');
+      for (const { id } of candidates) {
+        const shown = files.filter((f) => f.warning_id === id).map((f) => f.id);
+        if (shown.join(',') === wanted) return id;
+      }
+      return null;
     },
     /** An operator's removal; false when there is no such warning shown. */
     async remove(id: number, at: string): Promise<boolean> {

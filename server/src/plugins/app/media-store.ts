@@ -1,11 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import fp from 'fastify-plugin';
 
 /**
  * Where uploaded photos and videos live. The default keeps them in <dataDir>/media, served at
- * /media/<name>; an object-storage adapter implements the same three operations.
+ * /media/<name> from that folder; an object-storage store (s3-media-store.ts) implements the
+ * same operations plus `read`, through which the service serves them.
  */
 export interface MediaStore {
   /** Moves a finished upload (a local temporary file) into the store under `name`. */
@@ -15,7 +17,21 @@ export interface MediaStore {
   urlOf(name: string): string;
   /** Folder for temporary files of uploads in progress. */
   tempDir(): string;
+  /**
+   * A store not on this machine's disk: the stored object (or a byte range of it), null when
+   * there is no such object. Absent for the disk store, whose folder is served directly.
+   */
+  read?(name: string, request: MediaReadRequest): Promise<MediaObject | null>;
 }
+
+export type MediaReadRequest = { range?: string; ifNoneMatch?: string };
+
+export type MediaObject = {
+  /** 200, 206 (a range), 304 (unchanged) or 416 (a range outside the object). */
+  status: 200 | 206 | 304 | 416;
+  headers: Record<string, string>;
+  body: Readable | null;
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +40,8 @@ declare module 'fastify' {
 }
 
 export const MEDIA_ROUTE = '/media/';
+/** Stored names are generated (32 hex digits and an extension); nothing else is looked up. */
+export const MEDIA_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 
 export function diskMediaStore(dir: string): MediaStore {
   return {
@@ -38,6 +56,63 @@ export function diskMediaStore(dir: string): MediaStore {
     // Beside the served folder (same file system, so the final move is a rename), never in it.
     tempDir: () => path.join(path.dirname(dir), 'media-incoming'),
   };
+}
+
+export type S3Settings = {
+  bucket: string;
+  region: string;
+  /** Empty for AWS itself; the address of MinIO, Ceph RGW, Garage… otherwise. */
+  endpoint: string | null;
+  /** Addresses as <endpoint>/<bucket>/<key> (MinIO, Garage and most self-hosted stores). */
+  forcePathStyle: boolean;
+  /** Both or neither; neither = the SDK's own chain (AWS_* variables, instance role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Prefix of every key, e.g. "media/". */
+  prefix: string;
+};
+
+export type MediaSettings = { kind: 'disk' } | { kind: 's3'; s3: S3Settings };
+
+export function mediaSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): MediaSettings {
+  const text = (name: string) => (env[name] ?? '').trim() || null;
+  const kind = (text('MEDIA_STORE') ?? 'disk').toLowerCase();
+  if (kind === 'disk') return { kind: 'disk' };
+  if (kind !== 's3') throw new Error('MEDIA_STORE must be "disk" or "s3"');
+  const bucket = text('S3_BUCKET');
+  if (!bucket) throw new Error('MEDIA_STORE=s3 needs S3_BUCKET');
+  const accessKeyId = text('S3_ACCESS_KEY_ID');
+  const secretAccessKey = text('S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId !== !secretAccessKey)
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  const pathStyle = (text('S3_FORCE_PATH_STYLE') ?? '').toLowerCase();
+  if (pathStyle && !['true', 'false', '1', '0'].includes(pathStyle))
+    throw new Error('S3_FORCE_PATH_STYLE must be true or false');
+  const endpoint = text('S3_ENDPOINT');
+  return {
+    kind: 's3',
+    s3: {
+      bucket,
+      region: text('S3_REGION') ?? 'us-east-1',
+      endpoint,
+      // A custom endpoint is most often a self-hosted store, which wants path-style addresses.
+      forcePathStyle: pathStyle ? pathStyle === 'true' || pathStyle === '1' : !!endpoint,
+      accessKeyId,
+      secretAccessKey,
+      prefix: text('S3_PREFIX') ?? '',
+    },
+  };
+}
+
+/** The store the settings name; undefined = the disk store of buildApp's data folder. */
+export async function openMediaStore(
+  settings: MediaSettings,
+  dataDir: string,
+): Promise<MediaStore | undefined> {
+  if (settings.kind === 'disk') return undefined;
+  // The SDK is loaded only by deployments that use it.
+  const { s3MediaStore } = await import('./s3-media-store.js');
+  return s3MediaStore(settings.s3, path.join(dataDir, 'media-incoming'));
 }
 
 export default fp(

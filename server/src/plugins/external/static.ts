@@ -19,7 +19,7 @@ export const API_PREFIX = '/api-fe';
  */
 export async function installStatic(
   app: FastifyInstance,
-  opts: { mediaDir: string; webDist: string | null },
+  opts: { mediaDir: string | null; webDist: string | null },
 ) {
   await app.register(fastifyStatic, {
     root: STATIC_DIR,
@@ -27,16 +27,18 @@ export async function installStatic(
     maxAge: '1d',
     index: false,
   });
-  fs.mkdirSync(opts.mediaDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: opts.mediaDir,
-    prefix: MEDIA_ROUTE,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    immutable: true,
-  });
+  if (opts.mediaDir) {
+    fs.mkdirSync(opts.mediaDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: opts.mediaDir,
+      prefix: MEDIA_ROUTE,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+      immutable: true,
+    });
+  }
 
   const dist =
     opts.webDist && fs.existsSync(path.join(opts.webDist, 'index.html')) ? opts.webDist : null;

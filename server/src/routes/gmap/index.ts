@@ -2,10 +2,21 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyRequest } from 'fastify';
 
 import type { PlaceOwner } from '../../db/repositories/places.js';
-import { FcmQuery, badRequest, ok, replies } from '../../lib/contract.js';
+import {
+  ErrorCode,
+  FcmQuery,
+  Messages,
+  badRequest,
+  ok,
+  refuse,
+  replies,
+} from '../../lib/contract.js';
 
 const HISTORY_SHOWN = 20;
 const HISTORY_KEPT = 50;
+/** Saved places per hour: [per user or device, per address]. A person picks a few an hour. */
+export const ADD_PLACE_LIMITS = [120, 1200] as const;
+const HOUR = 3_600_000;
 
 // Coordinates arrive as numeric text (or numbers); they are checked and stored as numbers.
 const Coordinate = Type.Union([
@@ -51,6 +62,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('Tọa độ không hợp lệ.');
       const who = owner(request);
       if (!who) return ok({});
+      const [perOwner, perAddress] = ADD_PLACE_LIMITS;
+      const whoKey = 'user_id' in who ? `user:${who.user_id}` : `device:${who.device_token}`;
+      const over = await app.limiter.take([
+        { key: `place:addr:${request.ip}`, limit: perAddress, windowMs: HOUR },
+        { key: `place:${whoKey}`, limit: perOwner, windowMs: HOUR },
+      ]);
+      if (over) return refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited);
       await app.placesRepository.add(
         who,
         { place_id: b.place_id, name: b.name, description: b.description, lat, lng },

@@ -25,7 +25,13 @@ const ACCEPTED: Record<string, { kind: 'image' | 'video'; ext: string }> = {
 
 const FILE_TOO_LARGE = ErrorCode.FILE_TOO_LARGE;
 const FILE_TYPE = ErrorCode.FILE_TYPE;
-const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+/** A size as people read it: "1,5 MB", "20 MB", "300 KB" (a small test limit must not read "0 MB"). */
+export function mb(bytes: number): string {
+  const inMb = bytes / 1024 / 1024;
+  if (inMb < 1) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  const shown = inMb < 10 ? Math.round(inMb * 10) / 10 : Math.round(inMb);
+  return `${String(shown).replace('.', ',')} MB`;
+}
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { limits } = app.settings;

@@ -1,9 +1,19 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { FcmQuery, MAX_PUSH_TOKEN_LENGTH, ok, replies } from '../../lib/contract.js';
+import {
+  ErrorCode,
+  FcmQuery,
+  MAX_PUSH_TOKEN_LENGTH,
+  Messages,
+  ok,
+  refuse,
+  replies,
+} from '../../lib/contract.js';
 import deviceRoutes from './device-routes.js';
 
 const Query = Type.Object(FcmQuery);
+/** Push-token updates per hour and account: the app sends one per start and token change. */
+export const DEVICE_UPDATES_PER_HOUR = 60;
 
 // Under /user: the account's own calls need a sign-in; positions and routes come from every
 // device (device-routes.ts).
@@ -32,7 +42,16 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const raw = request.body.fcm_token ?? request.deviceToken;
       const token = typeof raw === 'string' && raw.trim() && raw !== 'null' ? raw.trim() : null;
-      if (token) await app.devicesRepository.record(token, request.user!.id, iso());
+      if (!token) return ok({});
+      const over = await app.limiter.take([
+        {
+          key: `device-update:user:${request.user!.id}`,
+          limit: DEVICE_UPDATES_PER_HOUR,
+          windowMs: 3_600_000,
+        },
+      ]);
+      if (over) return refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited);
+      await app.devicesRepository.record(token, request.user!.id, iso());
       return ok({});
     },
   );

@@ -1,4 +1,10 @@
+import { createHash } from 'node:crypto';
+
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+
+import { withLocks } from '../../db/lock.js';
+import { FileTaken, warningsRepository, type WarningTwin } from '../../db/repositories/warnings.js';
 
 import {
   ErrorCode,
@@ -7,7 +13,6 @@ import {
   PageQuery,
   ok,
   paging,
-  refusal,
   refuse,
   replies,
 } from '../../lib/contract.js';
@@ -136,19 +141,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = request.user!;
       const b = request.body;
-      const alarmType = await app.db
-        .selectFrom('alarm_types')
-        .select(['id', 'name'])
-        .where('id', '=', b.type_id)
-        .executeTakeFirst();
+      const repo = app.warningsRepository;
+      const alarmType = await repo.alarmType(b.type_id);
       // The catalogue may have changed since the form loaded it: refusals the user reads.
       if (!alarmType) return refuse(ErrorCode.WARNING_INVALID, 'Loại cảnh báo không hợp lệ.');
-      const level = await app.db
-        .selectFrom('alarm_levels')
-        .select('id')
-        .where('id', '=', b.level_id)
-        .executeTakeFirst();
-      if (!level) return refuse(ErrorCode.WARNING_INVALID, 'Mức độ cảnh báo không hợp lệ.');
+      if (!(await repo.alarmLevel(b.level_id)))
+        return refuse(ErrorCode.WARNING_INVALID, 'Mức độ cảnh báo không hợp lệ.');
 
       const fileIds = (b.files ?? []).map(Number);
       const [min, max] = MAX_FILES[b.type];
@@ -166,12 +164,27 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
               : 'Cảnh báo cần đúng 1 video.',
         );
       }
+
+      // A create sent again (its reply lost to a proxy or a dropped line) gets the warning it
+      // already made: looked for before the files are checked, since that one holds them now.
+      const twin: WarningTwin = {
+        user_id: user.id,
+        device_key: request.deviceToken ? deviceKey(request.deviceToken) : null,
+        content: b.content,
+        place: b.place,
+        lat: b.lat,
+        lng: b.lng,
+        type_id: b.type_id,
+        level_id: b.level_id,
+        type: b.type,
+      };
+      const retrySince = () =>
+        new Date(app.now() - app.settings.limits.warningRetryWindowMs).toISOString();
+      const earlier = await repo.twinSince(twin, fileIds, retrySince());
+      if (earlier !== null) return created(request, earlier);
+
       if (fileIds.length) {
-        const files = await app.db
-          .selectFrom('media_files')
-          .select(['id', 'user_id', 'warning_id', 'kind'])
-          .where('id', 'in', fileIds)
-          .execute();
+        const files = await app.mediaRepository.byIds(fileIds);
         const usable = files.filter(
           (f) => f.user_id === user.id && f.warning_id === null && f.kind === b.type,
         );
@@ -181,38 +194,29 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const limited = await app.postingRules.warningAllowed(user.id, request.deviceToken);
       if (limited) return limited;
 
-      const now = new Date(app.now()).toISOString();
-      const id = await app.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('warnings')
-          .values({
-            user_id: user.id,
-            type_id: b.type_id,
-            level_id: b.level_id,
-            content: b.content,
-            place: b.place,
-            lat: b.lat,
-            lng: b.lng,
-            type: b.type,
-            audio_link: null,
-            created_at: now,
-            removed_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        for (const [position, fileId] of fileIds.entries()) {
-          // Claimed only if still unused, so two warnings can never share an upload.
-          const claimed = await trx
-            .updateTable('media_files')
-            .set({ warning_id: row.id, position })
-            .where('id', '=', fileId)
-            .where('warning_id', 'is', null)
-            .executeTakeFirst();
-          if (Number(claimed.numUpdatedRows) !== 1)
-            throw refusal(ErrorCode.FILE_UNUSABLE, FILE_UNUSABLE);
-        }
-        return row.id;
-      });
+      // The account's creations one at a time, so two copies sent at once make one warning.
+      let outcome: { id: number; fresh: boolean };
+      try {
+        outcome = await withLocks(app.db, [`warning-create:user:${user.id}`], async (tx) => {
+          const same = await warningsRepository(tx).twinSince(twin, fileIds, retrySince());
+          if (same !== null) return { id: same, fresh: false };
+          const id = await warningsRepository(tx).insertWithFiles(
+            {
+              ...twin,
+              audio_link: null,
+              created_at: new Date(app.now()).toISOString(),
+              removed_at: null,
+            },
+            fileIds,
+          );
+          return { id, fresh: true };
+        });
+      } catch (err) {
+        if (err instanceof FileTaken) return refuse(ErrorCode.FILE_UNUSABLE, FILE_UNUSABLE);
+        throw err;
+      }
+      const id = outcome.id;
+      if (!outcome.fresh) return created(request, id);
       feeds.invalidate();
 
       // Only devices near the warning hear of it, after the reply; a failed push is logged
@@ -235,12 +239,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .finally(() => pushing.delete(fanOut));
       pushing.add(fanOut);
 
-      const scope = visibleWarnings(app).where('warnings.id', '=', id);
-      const row = await scope.selectAll().executeTakeFirstOrThrow();
-      const [record] = await toRecords(app, request, [row], scope);
-      return ok(record!, 'Tạo cảnh báo thành công');
+      return created(request, id);
     },
   );
+
+  async function created(request: FastifyRequest, id: number) {
+    const scope = visibleWarnings(app).where('warnings.id', '=', id);
+    const row = await scope.selectAll().executeTakeFirstOrThrow();
+    const [record] = await toRecords(app, request, [row], scope);
+    return ok(record!, 'Tạo cảnh báo thành công');
+  }
 };
+
+/** A device's push token is a credential of sorts: warnings keep only its hash. */
+function deviceKey(token: string): string {
+  return createHash('sha256').update(token).digest('hex').slice(0, 32);
+}
 
 export default routes;
