@@ -7,8 +7,6 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 // the pressable itself that sticks out around it.
 
 export const PRESSED_OPACITY = 0.55;
-/** The smallest tap area a finger hits reliably, each way. */
-export const MIN_TAP = 44;
 
 export type TouchableProps = Omit<PressableProps, 'style' | 'children' | 'hitSlop'> & {
   style?: StyleProp<ViewStyle>;
@@ -17,13 +15,6 @@ export type TouchableProps = Omit<PressableProps, 'style' | 'children' | 'hitSlo
   hitSlop?: number | Insets;
   children?: ReactNode;
 };
-
-/** The slop around a drawn size that makes a tap area of at least MIN_TAP each way. */
-export function slopFor(width: number, height: number): Insets {
-  const x = Math.max(0, Math.ceil((MIN_TAP - width) / 2));
-  const y = Math.max(0, Math.ceil((MIN_TAP - height) / 2));
-  return { top: y, bottom: y, left: x, right: x };
-}
 
 const allRound = (n: number): Insets => ({ top: n, bottom: n, left: n, right: n });
 

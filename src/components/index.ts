@@ -9,7 +9,7 @@ export { PasswordInput, PASSWORD_MAX_LENGTH } from './PasswordInput';
 export type { PasswordInputProps } from './PasswordInput';
 export type { TextFieldHandle, TextFieldProps } from './fieldTypes';
 export { MainButton } from './MainButton';
-export { Touchable, MIN_TAP, PRESSED_OPACITY, slopFor } from './Touchable';
+export { Touchable, PRESSED_OPACITY } from './Touchable';
 export type { TouchableProps } from './Touchable';
 export { FormPage } from './FormPage';
 export { WaveSpinner } from './WaveSpinner';
