@@ -14,8 +14,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // graceful shutdown does not wait for listeners.
   const radio = new LiveRadio();
   app.addHook('preClose', async () => radio.close());
-  // Encode the demo loops while the service starts, not when the first listener arrives.
-  app.addHook('onReady', async () => {
+  // Encode the demo loops once the service listens (so they do not hold up its start), before
+  // the first listener arrives.
+  app.addHook('onListen', async () => {
     for (let c = 1; c <= VARIANTS; c++)
       radio.loop(c).catch((err) => app.log.error({ err }, 'demo radio loop failed'));
   });
@@ -23,7 +24,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // For load balancers and orchestrators: the process serves and its database answers.
   app.get('/healthz', async (request, reply) => {
     try {
-      await app.db.selectFrom('alarm_types').select('id').limit(1).execute();
+      await app.warningsRepository.hasCatalogue();
       return { error_code: 0, message: 'ok', data: { database: 'ok' } };
     } catch (err) {
       request.log.error({ err: (err as Error).message }, 'health check: database unavailable');
@@ -35,18 +36,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/tin-tuc/:id',
     { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }) } },
     async (request, reply) => {
-      const row = await app.db
-        .selectFrom('news')
-        .selectAll()
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
+      const row = await app.newsRepository.find(request.params.id);
       if (!row) return reply.code(404).send(refuse(404, Messages.notFound));
       const cover = app.fullUrl(request, row.thumbnail || DEFAULT_COVER);
       // The body is operator-written HTML, published as is; everything else is escaped.
       const html = `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(row.title)}</title><meta property="og:title" content="${esc(row.title)}"><meta property="og:description" content="${esc(row.short_desc)}"><meta property="og:image" content="${esc(cover)}">
-<style>body{font-family:Roboto,Arial,sans-serif;color:#434657;max-width:720px;margin:0 auto;padding:16px;line-height:1.5}img{max-width:100%;height:auto}h1{font-size:1.5em}.meta{color:#82869E;font-size:.9em}</style></head>
-<body><article><img src="${esc(cover)}" alt=""><h1>${esc(row.title)}</h1><p class="meta">${esc(row.author_name)} · ${esc(new Date(row.created_at).toLocaleString('vi-VN', { timeZone: 'Asia/Ho_Chi_Minh' }))}</p><p><strong>${esc(row.short_desc)}</strong></p>${row.content}</article></body></html>`;
+<style>body{font-family:Roboto,Arial,sans-serif;color:#434657;max-width:720px;margin:0 auto;padding:16px;line-height:1.5}img{max-width:100%;height:auto}h1{font-size:1.5em}.meta{color:#82869E;font-size:.9em}.app a{color:#039F4B;font-weight:500}</style></head>
+<body><article><img src="${esc(cover)}" alt=""><h1>${esc(row.title)}</h1><p class="meta">${esc(row.author_name)} · ${esc(new Date(row.created_at).toLocaleString('vi-VN', { timeZone: 'Asia/Ho_Chi_Minh' }))}</p><p><strong>${esc(row.short_desc)}</strong></p>${row.content}</article><p class="app"><a href="/tin/${row.id}">Đọc trong ứng dụng Ondaro</a></p></body></html>`;
       return reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', "script-src 'none'; object-src 'none'")
