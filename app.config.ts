@@ -29,6 +29,12 @@ const APP_PATHS = [
 ];
 
 const PHOTOS_TEXT = 'Ondaro lưu ảnh và video cảnh báo bạn vừa chụp.';
+// The location and secure-storage modules carry these abilities even though the app never asks
+// for them; iOS still wants a text for each, and the plugins would otherwise put English ones.
+const MOTION_TEXT =
+  'Ondaro không thu thập dữ liệu chuyển động; quyền này chỉ đi kèm tính năng vị trí.';
+const FACE_ID_TEXT =
+  'Ondaro không dùng Face ID; quyền này chỉ đi kèm phần lưu thông tin đăng nhập.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -97,8 +103,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
-    'expo-secure-store',
-    ['expo-location', { locationWhenInUsePermission: LOCATION_TEXT }],
+    ['expo-secure-store', { faceIDPermission: FACE_ID_TEXT }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysPermission: LOCATION_TEXT,
+        motionUsagePermission: MOTION_TEXT,
+      },
+    ],
     [
       'expo-camera',
       {

@@ -25,10 +25,17 @@ after(async () => {
 
 /**
  * A journey past the tour (or through it with `tour`), with geolocation granted at Hà Nội unless
- * `granted` is false; `clock` installs the page clock before the first script runs. Every request
+ * `granted` is false; `clock` installs the page clock before the first script runs; `prepare(page)`
+ * runs before the page loads. Every request
  * to the service is recorded.
  */
-async function openMap({ granted = true, tour = false, clock = false, svc = service } = {}) {
+async function openMap({
+  granted = true,
+  tour = false,
+  clock = false,
+  svc = service,
+  prepare,
+} = {}) {
   const j = await newJourney(browser, svc.url);
   const { context, page } = j;
   if (granted) await context.grantPermissions(['geolocation']);
@@ -46,6 +53,7 @@ async function openMap({ granted = true, tour = false, clock = false, svc = serv
       body: r.postData(),
     });
   });
+  await prepare?.(page);
   await page.goto('/');
   if (tour) await tapText(page, 'Bỏ qua');
   await waitOnScreen(page, SEARCH, 20_000);
@@ -299,22 +307,72 @@ describe('location picker', () => {
   });
 });
 
+const LOST =
+  'Mất kết nối hoặc đường truyền kém ổn định (1001). Vui lòng thử lại khi kết nối ổn định!';
+const dialogs = (page) => page.getByTestId('modal-default').count();
+
+/** Closes the message dialog with one tap on "Đóng"; it must be gone and stay gone `ms`. */
+async function closeForGood(page, ms = 2500) {
+  await tapText(page, 'Đóng');
+  await gone(page, LOST);
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    assert.equal(await dialogs(page), 0, 'the dialog came back after it was closed');
+    await page.waitForTimeout(100);
+  }
+}
+
 describe('service down', () => {
-  it('a weather tap shows the lost-connection dialog (1001)', async () => {
+  it('the broken radio opens one dialog that one tap closes for good; a weather tap opens it again', async () => {
     const own = await startService();
     try {
-      const { context, page } = await openMap({ svc: own });
+      // The stream's bytes are held back, so that it breaks when the journey says and not at
+      // whatever moment the browser notices the service is gone.
+      const streams = [];
+      const { context, page, requests } = await openMap({
+        svc: own,
+        prepare: (p) => p.route('**/stream/odu/**', (route) => streams.push(route)),
+      });
+      await eventually(() => streams.length === 1, 'the radio did not open its stream');
       await settle(page);
+      const refreshes = () => requests.filter((r) => r.path === '/api-fe/warning/all').length;
       await own.stop();
+      await streams[0].abort('connectionreset');
+      // The broken stream is reported; the report cannot reach the service.
+      await waitOnScreen(page, LOST);
+      assert.equal(await dialogs(page), 1);
+      const before = refreshes();
+      await closeForGood(page);
+      // Closing a dialog is no return to the map home: no refresh, no new stream.
+      assert.equal(refreshes(), before, 'closing the dialog refreshed the warnings');
+      assert.equal(streams.length, 1, 'closing the dialog restarted the radio');
+
       await page.getByTestId('weather-button').click();
-      await waitOnScreen(
-        page,
-        'Mất kết nối hoặc đường truyền kém ổn định (1001). Vui lòng thử lại khi kết nối ổn định!',
-      );
+      await waitOnScreen(page, LOST);
+      assert.equal(await dialogs(page), 1);
+      await closeForGood(page);
       await context.close();
     } finally {
       await own.stop();
     }
+  });
+
+  it('two failures at once open one dialog', async () => {
+    const { context, page } = await openMap();
+    await settle(page);
+    // The weather and the radio's listener report are held, then both fail in the same moment.
+    const held = [];
+    await page.route(/\/api-fe\/app\/(weather|odu-user-count)/, (route) => held.push(route));
+    await page.getByTestId('odu-play').click();
+    await page.getByTestId('weather-button').click();
+    await eventually(() => held.length === 2, 'the two requests did not go out');
+    await Promise.all(held.map((r) => r.abort('connectionrefused')));
+    await waitOnScreen(page, LOST);
+    await page.waitForTimeout(1000);
+    assert.equal(await dialogs(page), 1, 'the dialogs stacked');
+    await page.unroute(/\/api-fe\/app\/(weather|odu-user-count)/);
+    await closeForGood(page);
+    await context.close();
   });
 });
 

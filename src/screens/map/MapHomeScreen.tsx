@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -21,6 +20,7 @@ import { navigate } from '@/navigation/service';
 import { RadioBar, useRadio } from '@/screens/radio';
 import { useStores } from '@/stores/context';
 
+import { useFocusReturn } from './focusReturn';
 import { MapButton } from './MapButton';
 import { MapHomeController } from './mapHomeController';
 import { moveCameraToCurrent } from './moveCameraToCurrent';
@@ -48,7 +48,7 @@ function MapHomeScreen() {
     return controllerRef.current;
   }, [globalStore, mapStore, radio]);
 
-  useFocusEffect(useCallback(() => controller().focus(), [controller]));
+  useFocusReturn(useCallback((fromDialog) => controller().focus(fromDialog), [controller]));
 
   useEffect(() => {
     const sub = AppState.addEventListener('change', (s) => controller().appStateChanged(s));

@@ -75,6 +75,29 @@ describe('first showing', () => {
     expect(geolocation.watchesStarted).toBe(1);
   });
 
+  it('a focus handed back by a closing dialog refreshes nothing and keeps the player', async () => {
+    const { home, client, map } = setup();
+    const channel = { id: 1, title: 'VOV', thumb: '', url: 'u' };
+    home.focus();
+    await flush();
+    map.selectOdu(channel);
+    const warningCalls = () => client.calls.filter((c) => c.path.startsWith('/warning/all')).length;
+    const before = warningCalls();
+    home.focus(true);
+    expect(warningCalls()).toBe(before);
+    expect(map.oduAudio).toEqual(channel);
+    home.focus(false);
+    expect(warningCalls()).toBe(before + 1);
+    expect(map.oduAudio).toBeNull();
+  });
+
+  it('the first showing runs even when a dialog handed the focus over', () => {
+    const { home, startRadio, geolocation } = setup();
+    home.focus(true);
+    expect(startRadio).toHaveBeenCalledTimes(1);
+    expect(geolocation.readings).toBe(1);
+  });
+
   it('with a channel playing, each focus restarts the player 300 ms later', () => {
     const { home, map } = setup();
     const channel = { id: 1, title: 'VOV', thumb: '', url: 'u' };

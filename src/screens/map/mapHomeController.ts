@@ -64,9 +64,14 @@ export class MapHomeController {
 
   constructor(private readonly deps: MapHomeDeps) {}
 
-  /** Each focus, the first one included, and each return of the app to the foreground. */
-  focus(): void {
+  /**
+   * Each focus, the first one included, and each return of the app to the foreground. A focus
+   * handed back by a closing root dialog (`fromDialog`) is no return to the screen: nothing is
+   * refreshed and the radio is not restarted.
+   */
+  focus(fromDialog = false): void {
     if (this.disposed) return;
+    if (fromDialog && this.shown) return;
     void this.deps.session.getWarningAll();
     this.deps.map.restartOduPlayer();
     if (this.shown) return;
