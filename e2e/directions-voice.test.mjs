@@ -65,14 +65,24 @@ async function openWith(script) {
   return { ...j, requests };
 }
 
+/** The radio's audio element: whether it is muted and whether it runs. */
+const radio = (page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('audio[data-testid="odu-audio"]');
+    return el ? { muted: el.muted, paused: el.paused } : null;
+  });
+
 it('shows the spoken text and opens the directions a second after the last result', async () => {
   const { context, page, errors, requests } = await openWith([
     [300, 'partial', 'hồ'],
     [800, 'partial', 'hồ hoàn'],
     [1300, 'final', 'hồ hoàn kiếm'],
   ]);
+  await eventually(async () => (await radio(page))?.muted === false, 'no radio playing');
   await page.getByRole('button', { name: 'Tìm bằng giọng nói' }).click();
   await waitOnScreen(page, 'Đang nghe');
+  // Silenced, not stopped, while the voice screen listens.
+  assert.deepEqual(await radio(page), { muted: true, paused: false });
   await waitOnScreen(page, 'hồ hoàn kiếm', 5000);
   const heardAt = Date.now();
   // Taken at once: the pulses never let the page settle, and the directions open soon.
@@ -90,12 +100,17 @@ it('shows the spoken text and opens the directions a second after the last resul
   // The voice screen stays under the directions; going home closes both.
   await page.getByTestId('direction-back').click();
   await waitOnScreen(page, SEARCH);
+  await eventually(async () => (await radio(page))?.muted === false, 'the radio stayed silent');
+  assert.equal((await radio(page)).paused, false);
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 it('an error before any result shows the error text and closes 2 s later', async () => {
   const { context, page, errors } = await openWith([[200, 'error']]);
+  // Paused by the person first: the closing voice screen makes it heard all the same.
+  await page.getByTestId('odu-play').click();
+  await eventually(async () => (await radio(page))?.muted === true, 'the pause did not mute');
   await page.getByRole('button', { name: 'Tìm bằng giọng nói' }).click();
   await waitOnScreen(page, ERROR, 5000);
   const shownAt = Date.now();
@@ -103,6 +118,7 @@ it('an error before any result shows the error text and closes 2 s later', async
   const closedAfter = Date.now() - shownAt;
   assert.ok(closedAfter > 1500 && closedAfter < 3500, `closed after ${closedAfter} ms`);
   await waitOnScreen(page, SEARCH);
+  await eventually(async () => (await radio(page))?.muted === false, 'the radio stayed silent');
   assert.deepEqual(errors, []);
   await context.close();
 });

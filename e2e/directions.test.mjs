@@ -81,6 +81,44 @@ async function waitRoute(page) {
   await eventually(async () => (await greenLines(page)).some((n) => n > 1), 'no green line');
 }
 
+/**
+ * The destination's marker as the directions map draws it: its picture (size, share of opaque and
+ * of red pixels), its anchor, and whether a point just above the place hits it.
+ */
+function destinationMarker(page) {
+  return page.evaluate(async () => {
+    const map = window.__ondaroMaps['map-direction'];
+    const data = await map.getSource('ondaro-markers').getData();
+    const f = data.features.find((x) => x.properties.key === 'destination');
+    if (!f) return null;
+    const image = map.getImage(f.properties.img);
+    const px = image?.data?.data ?? [];
+    let opaque = 0;
+    let red = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i + 3] < 128) continue;
+      opaque++;
+      if (px[i] > 180 && px[i + 1] < 110 && px[i + 2] < 110) red++;
+    }
+    // Looked at where it stands, as a person panning there would.
+    map.jumpTo({ center: f.geometry.coordinates });
+    await new Promise((r) => map.once('idle', r));
+    const at = map.project(f.geometry.coordinates);
+    const hit = map
+      .queryRenderedFeatures([at.x, at.y - 20], { layers: ['ondaro-markers'] })
+      .some((x) => x.properties.key === 'destination');
+    return {
+      size: image
+        ? [image.data.width / image.pixelRatio, image.data.height / image.pixelRatio]
+        : null,
+      opaque: opaque / (px.length / 4),
+      red: red / Math.max(1, opaque),
+      anchor: f.properties.anchor,
+      hit,
+    };
+  });
+}
+
 function roads() {
   const file = readdirSync(service.dataDir).find((f) => /\.(sqlite3?|db)$/.test(f));
   assert.ok(file, 'no database file in the data folder');
@@ -134,6 +172,14 @@ describe('place search', () => {
     assert.ok(await onScreen(page, 'Hồ Hoàn Kiếm'));
     await waitRoute(page);
     await shot(page, 'directions-before');
+    // The destination is the red pin, its tip on the place, once its picture has loaded.
+    let pin = null;
+    await eventually(async () => (pin = await destinationMarker(page))?.red > 0.5, 'no red pin');
+    assert.deepEqual(pin.size, [32, 44]);
+    assert.equal(pin.anchor, 'bottom');
+    assert.ok(pin.opaque > 0.3 && pin.opaque < 0.9, `a pin is no full square (${pin.opaque})`);
+    assert.ok(pin.hit, 'nothing drawn just above the destination');
+    await shot(page, 'directions-pin');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -131,6 +131,26 @@ describe('map home', () => {
       target.content,
       'the detail is not about the tapped warning',
     );
+    // The detail's own map draws the same look, larger than the home's.
+    await waitMapReady(page, 'warning-detail-map');
+    let sizes = null;
+    await eventually(
+      async () =>
+        (sizes = await page.evaluate(async () => {
+          const size = async (id) => {
+            const map = window.__ondaroMaps[id];
+            const f = (await map.getSource('ondaro-markers').getData()).features[0];
+            const img = f && map.getImage(f.properties.img);
+            return img ? img.data.width / img.pixelRatio : null;
+          };
+          const detail = await size('warning-detail-map');
+          return detail && { home: await size('map-home'), detail };
+        })),
+      'the detail has no marker',
+    );
+    assert.equal(sizes.home, 40);
+    assert.ok(sizes.detail > sizes.home, `the detail's marker is ${sizes.detail}`);
+    await shot(page, 'warning-detail-marker');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,6 +1,8 @@
 // Settings of the companion services, read from the environment. Each one that names a real
 // counterpart (external broker, FCM, the real Google host) switches the embedded stand-in off.
 
+import { EMULATED, FAIL_STATUSES, type EmulatedService, type FailStatus } from './maps/routes.js';
+
 export type CompanionSettings = {
   /** External broker URL (mqtt://, mqtts://, ws://, wss://); when set, no broker is embedded. */
   mqttUrl: string | null;
@@ -9,8 +11,13 @@ export type CompanionSettings = {
   /** TCP port of the embedded broker; null disables plain MQTT over TCP. */
   mqttPort: number | null;
   mqttHost: string;
-  /** Path of MQTT over WebSocket on the service's HTTP port (embedded broker only). */
+  /** Path of MQTT over WebSocket on the service's HTTP port. */
   mqttWsPath: string;
+  /**
+   * With an external broker: its WebSocket listener (ws:// or wss://), to which the service
+   * forwards the upgrades on mqttWsPath. Defaults to mqttUrl when that is a WebSocket URL.
+   */
+  mqttWsUrl: string | null;
   /** Largest MQTT packet a client of the embedded broker may send. */
   mqttMaxPacketBytes: number;
   onAirIntervalMs: number;
@@ -22,6 +29,8 @@ export type CompanionSettings = {
   mapsEmulator: boolean;
   /** Key the maps emulator accepts; null accepts any non-empty key. */
   mapsEmulatorKey: string | null;
+  /** Test switch of the maps emulator: services that answer with a failure status. */
+  mapsEmulatorFail: Partial<Record<EmulatedService, FailStatus>>;
   /** Path of an FCM service-account JSON file; null sends nothing through FCM. */
   fcmCredentials: string | null;
   fcmBaseUrl: string;
@@ -33,6 +42,21 @@ export type CompanionSettings = {
 };
 
 type Env = Record<string, string | undefined>;
+
+/** "details:NOT_FOUND,geocode" — a service alone fails with ZERO_RESULTS. */
+function emulatorFailures(env: Env): Partial<Record<EmulatedService, FailStatus>> {
+  const out: Partial<Record<EmulatedService, FailStatus>> = {};
+  for (const item of (text(env, 'MAPS_EMULATOR_FAIL') ?? '').split(',')) {
+    if (!item.trim()) continue;
+    const [name, status = 'ZERO_RESULTS'] = item.split(':').map((p) => p.trim());
+    if (!(EMULATED as readonly string[]).includes(name))
+      throw new Error(`MAPS_EMULATOR_FAIL names no emulated service: "${name}"`);
+    if (!(FAIL_STATUSES as readonly string[]).includes(status))
+      throw new Error(`MAPS_EMULATOR_FAIL has no such failure status: "${status}"`);
+    out[name as EmulatedService] = status as FailStatus;
+  }
+  return out;
+}
 
 function text(env: Env, name: string): string | null {
   const v = env[name]?.trim();
@@ -70,6 +94,7 @@ export function readCompanionSettings(env: Env = process.env): CompanionSettings
     mqttPort: port === 0 ? null : port,
     mqttHost: text(env, 'MQTT_HOST') ?? '0.0.0.0',
     mqttWsPath: '/mqtt',
+    mqttWsUrl: text(env, 'MQTT_WS_URL'),
     mqttMaxPacketBytes: int(env, 'MQTT_MAX_PACKET_BYTES', 4096, 256),
     onAirIntervalMs: int(env, 'ONAIR_INTERVAL_MS', 60_000, 1),
     onAirTimeZone: timeZone,
@@ -77,6 +102,7 @@ export function readCompanionSettings(env: Env = process.env): CompanionSettings
     outboxPollMs: int(env, 'COMPANION_POLL_MS', 1000, 1),
     mapsEmulator: flag(env, 'MAPS_EMULATOR', true),
     mapsEmulatorKey: text(env, 'MAPS_EMULATOR_KEY'),
+    mapsEmulatorFail: emulatorFailures(env),
     fcmCredentials: text(env, 'FCM_CREDENTIALS'),
     fcmBaseUrl: text(env, 'FCM_BASE_URL') ?? 'https://fcm.googleapis.com',
     fcmTokenUri: text(env, 'FCM_TOKEN_URI'),

@@ -8,6 +8,7 @@ import { distance } from '../../src/companions/maps/geo.js';
 import { Gazetteer, fold } from '../../src/companions/maps/gazetteer.js';
 import { decodePolyline, encodePolyline } from '../../src/companions/maps/polyline.js';
 import { world } from '../../src/companions/maps/world.js';
+import { readCompanionSettings } from '../../src/companions/settings.js';
 import { startApp } from './helpers.js';
 
 const KEY = 'AIzaSyTestKeyForTheOndaroMapsEmulator01';
@@ -267,6 +268,47 @@ describe('Google maps emulator', () => {
     assert.equal(far.status, 'OK');
     assert.ok(far.routes[0].legs[0].distance.value > 1_100_000);
     assert.match(far.routes[0].legs[0].duration.text, /ngày/);
+  });
+});
+
+describe('the emulator test switch (MAPS_EMULATOR_FAIL)', () => {
+  it('reads services and statuses, and refuses names it does not know', () => {
+    assert.deepEqual(readCompanionSettings({}).mapsEmulatorFail, {});
+    assert.deepEqual(
+      readCompanionSettings({ MAPS_EMULATOR_FAIL: 'details:NOT_FOUND, geocode' }).mapsEmulatorFail,
+      { details: 'NOT_FOUND', geocode: 'ZERO_RESULTS' },
+    );
+    for (const bad of ['route', 'details:OK', 'details:BROKEN'])
+      assert.throws(() => readCompanionSettings({ MAPS_EMULATOR_FAIL: bad }), /MAPS_EMULATOR_FAIL/);
+  });
+
+  it('fails the named services only, after the key check', async () => {
+    const { app } = await startApp({
+      mapsEmulatorKey: KEY,
+      mapsEmulatorFail: { details: 'NOT_FOUND', geocode: 'ZERO_RESULTS' },
+    });
+    try {
+      const status = async (path: string, params: Record<string, string>) =>
+        (await app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(params)}` })).json()
+          .status;
+      const at = { latlng: '21.0285,105.8542' };
+      assert.equal(await status('/maps/api/geocode/json', { key: KEY, ...at }), 'ZERO_RESULTS');
+      assert.equal(
+        await status('/maps/api/geocode/json', { key: 'wrong', ...at }),
+        'REQUEST_DENIED',
+      );
+      const place = world().gazetteer.places[0].place_id;
+      assert.equal(
+        await status('/maps/api/place/details/json', { key: KEY, placeid: place }),
+        'NOT_FOUND',
+      );
+      assert.equal(
+        await status('/maps/api/place/autocomplete/json', { key: KEY, input: 'ho hoan kiem' }),
+        'OK',
+      );
+    } finally {
+      await app.close();
+    }
   });
 });
 

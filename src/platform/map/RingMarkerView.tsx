@@ -1,17 +1,22 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { ringSizes } from './geometry';
 import type { RingLook } from './types';
 
 /** The app's marker drawn as views: two discs and the icon. */
 export function RingMarkerView({ look, onDrawn }: { look: RingLook; onDrawn?: () => void }) {
+  const { outer, inner, icon } = ringSizes(look);
   return (
-    <View style={[styles.outer, { backgroundColor: look.color }]}>
-      <View style={[styles.inner, { backgroundColor: look.colorSelected }]}>
+    <View
+      testID="marker-ring-outer"
+      style={[styles.disc, disc(outer), { backgroundColor: look.color }]}
+    >
+      <View style={[styles.disc, disc(inner), { backgroundColor: look.colorSelected }]}>
         {look.iconUrl ? (
           <Image
             source={{ uri: look.iconUrl }}
-            style={styles.icon}
+            style={{ width: icon, height: icon }}
             contentFit="contain"
             onLoad={onDrawn}
             onError={onDrawn}
@@ -22,20 +27,8 @@ export function RingMarkerView({ look, onDrawn }: { look: RingLook; onDrawn?: ()
   );
 }
 
+const disc = (d: number) => ({ width: d, height: d, borderRadius: d / 2 });
+
 const styles = StyleSheet.create({
-  outer: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  inner: {
-    width: 35,
-    height: 35,
-    borderRadius: 17.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  icon: { width: 30, height: 30 },
+  disc: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 // Conversions between the app's map terms and the web engine's.
-import type { Region } from './types';
+import type { ImageLook, MarkerLook, Region, RingLook } from './types';
 
 /**
  * Google's zoom counts 256 px tiles, the web engine's 512 px tiles: one level apart for the same
@@ -33,7 +33,21 @@ export function sameRegion(a: Region | undefined, b: Region | undefined): boolea
   );
 }
 
+export function isImageLook(look: MarkerLook): look is ImageLook {
+  return 'image' in look;
+}
+
+/** The usual marker's outer disc; the inner disc and the icon keep these proportions. */
+export const RING_SIZE = 40;
+
+export function ringSizes(look: RingLook): { outer: number; inner: number; icon: number } {
+  const outer = look.size && look.size > 0 ? look.size : RING_SIZE;
+  return { outer, inner: (outer * 35) / RING_SIZE, icon: (outer * 30) / RING_SIZE };
+}
+
 /** One image per look: markers that look alike share it. */
-export function lookKey(look: { color: string; colorSelected: string; iconUrl: string | null }) {
-  return 'ring|' + look.color + '|' + look.colorSelected + '|' + (look.iconUrl ?? '');
+export function lookKey(look: MarkerLook): string {
+  if (isImageLook(look)) return `img|${look.image}|${look.width}x${look.height}`;
+  const size = ringSizes(look).outer;
+  return `ring|${look.color}|${look.colorSelected}|${look.iconUrl ?? ''}|${size}`;
 }

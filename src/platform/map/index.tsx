@@ -2,8 +2,17 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
 
+import { isImageLook } from './geometry';
 import { RingMarkerView } from './RingMarkerView';
-import type { MapHandle, MapMarker, MapSettings, MapViewProps, Region } from './types';
+import type {
+  ImageLook,
+  MapHandle,
+  MapMarker,
+  MapSettings,
+  MapViewProps,
+  Region,
+  RingLook,
+} from './types';
 
 export type * from './types';
 export { USER_SPAN } from './span';
@@ -14,8 +23,23 @@ export { RingMarkerView } from './RingMarkerView';
 /** Phones draw Google's own map: nothing to set up. */
 export function configureMap(_settings: MapSettings): void {}
 
+const ANCHORS = { bottom: { x: 0.5, y: 1 }, center: { x: 0.5, y: 0.5 } } as const;
+
+/** A picture marker is a bitmap the map draws itself: nothing to track. */
+function PictureMarker({ marker, look }: { marker: MapMarker; look: ImageLook }) {
+  return (
+    <Marker
+      coordinate={{ latitude: marker.latitude, longitude: marker.longitude }}
+      image={look.image}
+      anchor={ANCHORS[look.anchor]}
+      tracksViewChanges={false}
+      onPress={marker.onPress}
+    />
+  );
+}
+
 /** A marker redraws its view only until the icon has drawn: tracking every frame costs a lot. */
-function RingMarker({ marker }: { marker: MapMarker }) {
+function RingMarker({ marker, look }: { marker: MapMarker; look: RingLook }) {
   const [tracking, setTracking] = useState(true);
   return (
     <Marker
@@ -23,10 +47,7 @@ function RingMarker({ marker }: { marker: MapMarker }) {
       tracksViewChanges={tracking}
       onPress={marker.onPress}
     >
-      <RingMarkerView
-        look={marker.look}
-        onDrawn={() => requestAnimationFrame(() => setTracking(false))}
-      />
+      <RingMarkerView look={look} onDrawn={() => requestAnimationFrame(() => setTracking(false))} />
     </Marker>
   );
 }
@@ -70,9 +91,13 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         onMapReady={props.onMapReady}
         testID={props.testID}
       >
-        {props.markers?.map((m) => (
-          <RingMarker key={m.key} marker={m} />
-        ))}
+        {props.markers?.map((m) =>
+          isImageLook(m.look) ? (
+            <PictureMarker key={m.key} marker={m} look={m.look} />
+          ) : (
+            <RingMarker key={m.key} marker={m} look={m.look} />
+          ),
+        )}
         {props.polylines?.map((p) => (
           <Polyline
             key={p.key}

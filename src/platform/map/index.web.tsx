@@ -3,8 +3,15 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { StyleSheet, Text, View } from 'react-native';
 
 import { loadEngine, loadStyle } from './engine';
-import { lookKey, regionBounds, toEngineZoom, toGoogleZoom } from './geometry';
-import { RING_SIZE, ringImages } from './ringImage';
+import {
+  isImageLook,
+  lookKey,
+  RING_SIZE,
+  regionBounds,
+  toEngineZoom,
+  toGoogleZoom,
+} from './geometry';
+import { pictureImages, ringImages } from './ringImage';
 import type { MapHandle, MapMarker, MapViewProps, Region } from './types';
 
 export type * from './types';
@@ -93,6 +100,7 @@ function addLayers(map: MapLibre.Map): void {
     source: MARKERS,
     layout: {
       'icon-image': ['get', 'img'],
+      'icon-anchor': ['get', 'anchor'],
       'icon-allow-overlap': true,
       'icon-ignore-placement': true,
       // Later markers of the list draw above earlier ones, as views would.
@@ -101,14 +109,16 @@ function addLayers(map: MapLibre.Map): void {
   });
 }
 
-/** Registers each look once: the discs at once, the icon when it has loaded. */
+/** Registers each look once: a first image at once, the finished one when it has loaded. */
 function ensureImages(map: MapLibre.Map, markers: readonly MapMarker[], ratio: number): void {
   for (const m of markers) {
     const key = lookKey(m.look);
     if (map.hasImage(key)) continue;
-    const { rings, full } = ringImages(m.look, ratio);
-    if (!rings) continue;
-    map.addImage(key, rings, { pixelRatio: ratio });
+    const { first, full } = isImageLook(m.look)
+      ? pictureImages(m.look, ratio)
+      : ringImages(m.look, ratio);
+    if (!first) continue;
+    map.addImage(key, first, { pixelRatio: ratio });
     void full.then((img) => {
       if (img && map.getStyle() && map.hasImage(key)) map.updateImage(key, img);
     });
@@ -238,7 +248,12 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     const features: Feature[] = markers.map((m, i) => ({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [m.longitude, m.latitude] },
-      properties: { key: m.key, img: lookKey(m.look), order: i },
+      properties: {
+        key: m.key,
+        img: lookKey(m.look),
+        anchor: isImageLook(m.look) ? m.look.anchor : 'center',
+        order: i,
+      },
     }));
     (map.getSource(MARKERS) as MapLibre.GeoJSONSource | undefined)?.setData(collection(features));
   }, [ready, props.markers]);

@@ -18,14 +18,33 @@ export type Camera = { center: LatLng; zoom: number; pitch: number; heading: num
 
 /**
  * The app's marker look: an outer disc of 40, an inner disc of 35 and an icon of 30 by 30 in the
- * middle, scaled to fit. Colours are CSS colours as the service sends them.
+ * middle, scaled to fit. Colours are CSS colours as the service sends them. `size` draws it
+ * larger or smaller (the outer disc's diameter; the rest keeps its proportions).
  */
-export type RingLook = { color: string; colorSelected: string; iconUrl: string | null };
+export type RingLook = {
+  color: string;
+  colorSelected: string;
+  iconUrl: string | null;
+  size?: number;
+};
+
+/**
+ * One of the app's own pictures (a bundled image module), `width` by `height` units; its
+ * `anchor` point stands on the marker's place: the bottom centre for a pin, or the centre.
+ */
+export type ImageLook = {
+  image: number;
+  width: number;
+  height: number;
+  anchor: 'bottom' | 'center';
+};
+
+export type MarkerLook = RingLook | ImageLook;
 
 export type MapMarker = LatLng & {
   /** Unique among the markers of one map. */
   key: string;
-  look: RingLook;
+  look: MarkerLook;
   onPress?: () => void;
 };
 

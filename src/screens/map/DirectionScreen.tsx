@@ -1,4 +1,4 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -21,6 +21,7 @@ import {
   IC_MOTO_SELECT,
   IC_OTO,
   IC_OTO_SELECT,
+  IC_POINT,
   IC_WALK,
   IC_WALK_SELECT,
 } from '@/components/images';
@@ -42,6 +43,7 @@ import { toast } from '@/platform/toast';
 import { positionText } from '@/stores/mapStore';
 import { useStores } from '@/stores/context';
 
+import { useFocusReturn } from './focusReturn';
 import { MapButton } from './MapButton';
 import { moveCameraToCurrent } from './moveCameraToCurrent';
 import { requestLocationPermission } from './requestLocationPermission';
@@ -51,6 +53,8 @@ import { warningMarker } from './warningLook';
 /** Warnings are drawn a hair north-east of their place, so one at the destination stays visible. */
 const WARNING_OFFSET = 0.00001;
 const ROUTE_WIDTH = 5;
+/** The pin's tip is its bottom centre. */
+const DESTINATION_LOOK = { image: IC_POINT, width: 32, height: 44, anchor: 'bottom' } as const;
 
 const MODES: { choice: TravelChoice; icon: number; selected: number; label: string }[] = [
   { choice: 'car', icon: IC_OTO, selected: IC_OTO_SELECT, label: 'Ô tô' },
@@ -80,7 +84,15 @@ function DirectionScreen() {
       globalStore.set({ warningAll: globalStore.warningDirections, screen_direction: false });
   }, [globalStore]);
 
-  useFocusEffect(useCallback(() => void globalStore.getWarningAll(), [globalStore]));
+  // A closing dialog hands the focus back without the person having left: no refresh then.
+  useFocusReturn(
+    useCallback(
+      (fromDialog: boolean) => {
+        if (!fromDialog) void globalStore.getWarningAll();
+      },
+      [globalStore],
+    ),
+  );
   useEffect(() => {
     const sub = AppState.addEventListener('change', (s) => {
       if (s === 'active') void globalStore.getWarningAll();
@@ -109,13 +121,7 @@ function DirectionScreen() {
   );
   const markers = useMemo(() => {
     if (!permission_location) return [];
-    const list: MapMarker[] = [
-      {
-        key: 'destination',
-        ...destination,
-        look: { color: COLOR_RED, colorSelected: COLOR_RED, iconUrl: null },
-      },
-    ];
+    const list: MapMarker[] = [{ key: 'destination', ...destination, look: DESTINATION_LOOK }];
     warningDirections.forEach((w, i) => {
       const m = warningMarker(
         w,

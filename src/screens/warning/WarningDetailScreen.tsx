@@ -78,7 +78,7 @@ function WarningDetailScreen() {
         key: 'warning',
         latitude: lat,
         longitude: lng,
-        look: { color, colorSelected, iconUrl: typeIconUrl(item) },
+        look: { color, colorSelected, iconUrl: typeIconUrl(item), size: 56 },
       },
     ];
   }, [item, lat, lng, placed]);

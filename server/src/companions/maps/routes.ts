@@ -14,10 +14,28 @@ import { world } from './world.js';
 // Google paths, answering from the embedded gazetteer in the providers' reply shapes. For
 // development and tests only: every reply says so in its X-Ondaro-Emulator header.
 
-export type MapsEmulatorOptions = { key: string | null; gazetteer?: Gazetteer; roads?: RoadGraph };
+export const EMULATED = ['geocode', 'autocomplete', 'details', 'directions'] as const;
+export type EmulatedService = (typeof EMULATED)[number];
+export const FAIL_STATUSES = [
+  'ZERO_RESULTS',
+  'INVALID_REQUEST',
+  'REQUEST_DENIED',
+  'NOT_FOUND',
+  'OVER_QUERY_LIMIT',
+  'UNKNOWN_ERROR',
+] as const;
+export type FailStatus = (typeof FAIL_STATUSES)[number];
+
+export type MapsEmulatorOptions = {
+  key: string | null;
+  gazetteer?: Gazetteer;
+  roads?: RoadGraph;
+  /** Test switch: these services answer every keyed request with this status and no result. */
+  fail?: Partial<Record<EmulatedService, FailStatus>>;
+};
 
 type Query = Record<string, string | undefined>;
-type Status = 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST' | 'REQUEST_DENIED' | 'NOT_FOUND';
+type Status = 'OK' | FailStatus;
 
 const NO_KEY = 'You must use an API key to authenticate each request to Google Maps Platform APIs.';
 const BAD_KEY = 'The provided API key is invalid.';
@@ -68,8 +86,11 @@ function geometry(p: IndexedPlace) {
 }
 
 export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptions) {
-  const gaz = opts.gazetteer ?? world().gazetteer;
-  const roads = opts.roads ?? world().roads;
+  // The offline world takes about a second to build: made on the first request that needs it
+  // (or shared with the basemap's), not while the service starts.
+  let built: { gaz: Gazetteer; roads: RoadGraph } | null = null;
+  const atlas = () =>
+    (built ??= { gaz: opts.gazetteer ?? world().gazetteer, roads: opts.roads ?? world().roads });
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('X-Ondaro-Emulator', 'google-maps');
@@ -87,11 +108,19 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
   const send = (reply: FastifyReply, empty: object, status: Status, error_message?: string) =>
     reply.send({ ...empty, status, ...(error_message ? { error_message } : {}) });
 
+  /** The key check first, then the test switch: a refusal or failure as Google words it. */
+  function refuse(reply: FastifyReply, q: Query, service: EmulatedService, empty: object) {
+    const denied = deny(q);
+    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const failing = opts.fail?.[service];
+    return failing ? send(reply, empty, failing) : null;
+  }
+
   app.get('/maps/api/geocode/json', async (req, reply) => {
     const q = req.query as Query;
     const empty = { results: [] };
-    const denied = deny(q);
-    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const refused = refuse(reply, q, 'geocode', empty);
+    if (refused) return refused;
     const latlngText = one(q, 'latlng');
     const address = one(q, 'address')?.trim();
     if (latlngText !== undefined) {
@@ -103,7 +132,9 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
           'INVALID_REQUEST',
           "Invalid request. Invalid 'latlng' parameter.",
         );
-      const near = gaz.nearest(at, 5).filter((n) => n.metres <= 50_000);
+      const near = atlas()
+        .gaz.nearest(at, 5)
+        .filter((n) => n.metres <= 50_000);
       if (near.length === 0) return send(reply, empty, 'ZERO_RESULTS');
       return reply.send({
         plus_code: {},
@@ -118,7 +149,7 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
       });
     }
     if (address) {
-      const found = gaz.search(address, { limit: 1 });
+      const found = atlas().gaz.search(address, { limit: 1 });
       if (found.length === 0) return send(reply, empty, 'ZERO_RESULTS');
       const place = found[0].place;
       return reply.send({
@@ -145,8 +176,8 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
   app.get('/maps/api/place/autocomplete/json', async (req, reply) => {
     const q = req.query as Query;
     const empty = { predictions: [] };
-    const denied = deny(q);
-    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const refused = refuse(reply, q, 'autocomplete', empty);
+    if (refused) return refused;
     const input = one(q, 'input');
     if (!input || !input.trim()) return send(reply, empty, 'INVALID_REQUEST');
     const locationText = one(q, 'location');
@@ -162,7 +193,11 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
     const radius = radiusText === undefined ? undefined : Number(radiusText);
     if (radius !== undefined && !(radius >= 0))
       return send(reply, empty, 'INVALID_REQUEST', "Invalid request. Invalid 'radius' parameter.");
-    const found = gaz.search(input, { near, radius, strict: one(q, 'strictbounds') !== undefined });
+    const found = atlas().gaz.search(input, {
+      near,
+      radius,
+      strict: one(q, 'strictbounds') !== undefined,
+    });
     if (found.length === 0) return send(reply, empty, 'ZERO_RESULTS');
     return reply.send({
       predictions: found.map(({ place, match }) => ({
@@ -193,8 +228,8 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
   app.get('/maps/api/place/details/json', async (req, reply) => {
     const q = req.query as Query;
     const empty = { html_attributions: [] };
-    const denied = deny(q);
-    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const refused = refuse(reply, q, 'details', empty);
+    if (refused) return refused;
     const id = (one(q, 'place_id') ?? one(q, 'placeid'))?.trim();
     if (!id)
       return send(
@@ -203,7 +238,7 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
         'INVALID_REQUEST',
         "Invalid request. Missing the 'place_id' parameter.",
       );
-    const place = gaz.get(id);
+    const place = atlas().gaz.get(id);
     if (!place) return send(reply, empty, /^[\w-]+$/.test(id) ? 'NOT_FOUND' : 'INVALID_REQUEST');
     const full: Record<string, unknown> = {
       address_components: components(place),
@@ -232,12 +267,12 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
     if (!text || !text.trim()) return 'INVALID_REQUEST';
     const t = text.trim();
     if (t.startsWith('place_id:')) {
-      const place = gaz.get(t.slice('place_id:'.length));
+      const place = atlas().gaz.get(t.slice('place_id:'.length));
       return place ? { at: place, place, address: place.formatted_address } : 'NOT_FOUND';
     }
     const at = parseLatLng(t);
     if (at) {
-      const nearest = gaz.nearest(at, 1)[0];
+      const nearest = atlas().gaz.nearest(at, 1)[0];
       return {
         at,
         place: null,
@@ -245,7 +280,7 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
       };
     }
     if (/^-?[\d.]+\s*,/.test(t)) return 'INVALID_REQUEST';
-    const found = gaz.search(t, { limit: 1 })[0];
+    const found = atlas().gaz.search(t, { limit: 1 })[0];
     return found
       ? { at: found.place, place: found.place, address: found.place.formatted_address }
       : 'NOT_FOUND';
@@ -323,8 +358,8 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
   app.get('/maps/api/directions/json', async (req, reply) => {
     const q = req.query as Query;
     const empty = { geocoded_waypoints: [], routes: [] };
-    const denied = deny(q);
-    if (denied) return send(reply, empty, 'REQUEST_DENIED', denied);
+    const refused = refuse(reply, q, 'directions', empty);
+    if (refused) return refused;
     const modeText = (one(q, 'mode') ?? 'driving').trim().toLowerCase();
     if (modeText === 'transit') return send(reply, empty, 'ZERO_RESULTS');
     if (!['driving', 'walking', 'bicycling', 'two_wheeler'].includes(modeText)) {
@@ -350,17 +385,17 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
         status: 'NOT_FOUND',
       });
     }
-    const first = planRoute(roads, origin.at, destination.at);
+    const first = planRoute(atlas().roads, origin.at, destination.at);
     const routes = [routeJson(first, mode, origin, destination)];
     if (one(q, 'alternatives') === 'true' && first.edges.length > 2) {
-      const other = planRoute(roads, origin.at, destination.at, new Set(first.edges));
+      const other = planRoute(atlas().roads, origin.at, destination.at, new Set(first.edges));
       if (encodePolyline(other.points) !== encodePolyline(first.points))
         routes.push(routeJson(other, mode, origin, destination));
     }
     return reply.send({
       geocoded_waypoints: [origin, destination].map((w) => ({
         geocoder_status: 'OK',
-        place_id: w.place?.place_id ?? gaz.nearest(w.at, 1)[0].place.place_id,
+        place_id: w.place?.place_id ?? atlas().gaz.nearest(w.at, 1)[0].place.place_id,
         types: w.place?.types ?? ['street_address'],
       })),
       routes,
