@@ -15,7 +15,26 @@ const CAMERA_TEXT =
 const MICROPHONE_TEXT =
   'Ondaro dùng micrô để ghi âm video cảnh báo và để bạn tìm địa điểm bằng giọng nói.';
 const SPEECH_TEXT = 'Ondaro nhận dạng giọng nói để bạn tìm địa điểm mà không cần gõ.';
+// The web build's https links open the app on phones once its origin is configured; the site
+// then serves the matching assetlinks.json / apple-app-site-association files.
+const webHost = /^https:\/\/([^/:]+)/i.exec(process.env.EXPO_PUBLIC_WEB_ORIGIN ?? '')?.[1];
+const APP_PATHS = [
+  '/ban-do',
+  '/canh-bao',
+  '/tin',
+  '/tai-khoan',
+  '/dang-nhap',
+  '/dang-ky',
+  '/quen-mat-khau',
+];
+
 const PHOTOS_TEXT = 'Ondaro lưu ảnh và video cảnh báo bạn vừa chụp.';
+// The location and secure-storage modules carry these abilities even though the app never asks
+// for them; iOS still wants a text for each, and the plugins would otherwise put English ones.
+const MOTION_TEXT =
+  'Ondaro không thu thập dữ liệu chuyển động; quyền này chỉ đi kèm tính năng vị trí.';
+const FACE_ID_TEXT =
+  'Ondaro không dùng Face ID; quyền này chỉ đi kèm phần lưu thông tin đăng nhập.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -32,6 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
     config: { googleMapsApiKey: googleMapsKey },
+    ...(webHost ? { associatedDomains: [`applinks:${webHost}`] } : {}),
     infoPlist: {
       NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
       NSLocationAlwaysAndWhenInUseUsageDescription: LOCATION_TEXT,
@@ -50,6 +70,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#039F4B',
     },
     config: { googleMaps: { apiKey: googleMapsKey } },
+    ...(webHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: APP_PATHS.map((pathPrefix) => ({ scheme: 'https', host: webHost, pathPrefix })),
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -71,8 +103,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
-    'expo-secure-store',
-    ['expo-location', { locationWhenInUsePermission: LOCATION_TEXT }],
+    ['expo-secure-store', { faceIDPermission: FACE_ID_TEXT }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysPermission: LOCATION_TEXT,
+        motionUsagePermission: MOTION_TEXT,
+      },
+    ],
     [
       'expo-camera',
       {

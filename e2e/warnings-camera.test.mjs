@@ -3,14 +3,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { ACCOUNT_SERVICE_ENV, newPhone, serviceApi } from './accounts.support.mjs';
-import { newJourney, shot, startService } from './harness.mjs';
-import { eventually, tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
-
-const HANOI = { latitude: 21.0285, longitude: 105.8542 };
+import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
+import { shot, startService } from './harness.mjs';
+import { eventually, tapText, waitOnScreen } from './helpers.mjs';
+import {
+  addPhoto,
+  cells,
+  disabled,
+  launchCameraBrowser,
+  openForm as openFormIn,
+  previewReady,
+  recordVideo,
+  submitForm as submitWith,
+} from './warnings.support.mjs';
 
 let service;
 let browser;
@@ -18,16 +23,7 @@ let setting;
 
 before(async () => {
   service = await startService(ACCOUNT_SERVICE_ENV);
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  browser = await launchCameraBrowser();
   setting = (await serviceApi(service).get('/app/setting')).data;
 });
 
@@ -36,74 +32,8 @@ after(async () => {
   await service?.stop();
 });
 
-async function openForm(svc = service) {
-  const j = await newJourney(browser, svc.url);
-  const { context, page } = j;
-  await context.grantPermissions(['geolocation', 'camera', 'microphone']);
-  await context.setGeolocation(HANOI);
-  await page.addInitScript(() => localStorage.setItem('@SAVE_FIRST_APP', 'ok'));
-  await page.goto('/');
-  await waitTabBar(page);
-  const phone = newPhone();
-  await serviceApi(svc).createAccount(phone, 'matkhau123');
-  await page.getByTestId('tab-SCREEN_ACCOUNT_STACK').click();
-  await page.getByTestId('login-phone-input').fill(phone);
-  await page.getByTestId('login-password-input').fill('matkhau123');
-  await page.getByTestId('login-submit').click();
-  await eventually(
-    async () =>
-      (await page.getByTestId('tab-SCREEN_MAP_STACK').getAttribute('aria-selected')) === 'true',
-    'not signed in',
-  );
-  await page.getByTestId('tab-create').click();
-  await page.getByText('Tạo cảnh báo', { exact: true }).click();
-  await page.getByTestId('warning-create').waitFor();
-  return j;
-}
-
-const disabled = async (locator) => (await locator.getAttribute('aria-disabled')) === 'true';
-const cells = (page) => page.getByTestId('attachment-cell');
-
-async function previewReady(page) {
-  await eventually(
-    () =>
-      page
-        .getByTestId('camera-preview')
-        .locator('video')
-        .evaluate((el) => el.videoWidth > 0),
-    'the camera preview did not start',
-  );
-}
-
-/** "Chụp ảnh" → capture → "Xác nhận": one more cell on the form. */
-async function addPhoto(page) {
-  const before = await cells(page).count();
-  await page.getByTestId('capture-photo').click();
-  await waitOnScreen(page, 'Chụp ảnh');
-  await previewReady(page);
-  await page.getByTestId('capture-button').click();
-  await waitOnScreen(page, 'Xác nhận chụp ảnh');
-  await page.getByTestId('confirm-capture').click();
-  await page.getByTestId('warning-create').waitFor();
-  await eventually(async () => (await cells(page).count()) === before + 1, 'no new cell');
-}
-
-async function submitForm(page, description) {
-  const form = page.getByTestId('warning-create');
-  await eventually(
-    async () => (await page.getByTestId('place-field').inputValue()) !== '',
-    'no address',
-  );
-  await form.getByText(setting.alarm_levels[1].name, { exact: true }).click();
-  await form.getByText(setting.alarm_types[0].name, { exact: true }).click();
-  await page.getByTestId('description-field').fill(description);
-  await page.getByTestId('create-warning').click();
-  await page.getByTestId('warning-list').waitFor();
-  const first = page.getByTestId('warning-row').first();
-  await eventually(async () => (await first.innerText()).includes(description), 'not listed first');
-  await first.click();
-  await page.getByTestId('warning-detail').waitFor();
-}
+const openForm = (svc = service) => openFormIn(browser, svc);
+const submitForm = (page, description) => submitWith(page, setting, description);
 
 describe('photos', () => {
   it('two photos make a gallery of 2; the video button is off from the first photo', async () => {
@@ -144,15 +74,7 @@ describe('photos', () => {
 describe('video', () => {
   it('records about 3 s with a countdown; the warning detail plays it', async () => {
     const { context, page, errors } = await openForm();
-    await page.getByTestId('capture-video').click();
-    await waitOnScreen(page, 'Quay Video');
-    await previewReady(page);
-    await page.getByTestId('capture-button').click();
-    await waitOnScreen(page, '00:19', 3000).catch(() => waitOnScreen(page, '00:20', 1000));
-    await shot(page, 'warning-camera-recording');
-    await page.waitForTimeout(3000);
-    await page.getByTestId('capture-button').click();
-    await waitOnScreen(page, 'Xác nhận video');
+    await recordVideo(page, 3000, () => shot(page, 'warning-camera-recording'));
     assert.equal(await page.getByTestId('record-countdown').count(), 0);
     await page.getByTestId('confirm-capture').click();
     await page.getByTestId('warning-create').waitFor();
@@ -181,7 +103,7 @@ describe('refusals', () => {
       await page.getByTestId('capture-button').click();
       await waitOnScreen(page, 'Xác nhận chụp ảnh');
       await page.getByTestId('confirm-capture').click();
-      const dialog = page.getByText(/MB/);
+      const dialog = page.getByText(/vượt quá dung lượng cho phép|Tệp quá lớn/);
       await dialog.first().waitFor();
       await shot(page, 'warning-upload-refused');
       await tapText(page, 'Đóng');

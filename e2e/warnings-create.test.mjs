@@ -154,6 +154,30 @@ describe('warning form', () => {
     await context.close();
   });
 
+  it('a create the service refuses shows its message and keeps the form', async () => {
+    const own = await startService({ ...ACCOUNT_SERVICE_ENV, WARNINGS_PER_HOUR_PER_ACCOUNT: '0' });
+    try {
+      const { context, page } = await openForm(own);
+      const description = 'Đèn tín hiệu hỏng tại ngã tư';
+      await eventually(async () => (await placeField(page).inputValue()) !== '', 'no address');
+      await fillForm(page, description);
+      const address = await placeField(page).inputValue();
+      await eventually(async () => !(await disabled(submit(page))), 'the button stayed disabled');
+      await submit(page).click();
+      await waitOnScreen(
+        page,
+        'Bạn đã gửi quá nhiều cảnh báo trong một giờ qua. Vui lòng thử lại sau.',
+      );
+      await tapText(page, 'Đóng');
+      assert.equal(await page.getByTestId('description-field').inputValue(), description);
+      assert.equal(await placeField(page).inputValue(), address);
+      assert.equal(await disabled(submit(page)), false, 'the form can be sent again');
+      await context.close();
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('with the service gone, "TẠO CẢNH BÁO" shows the 1001 dialog and keeps the form', async () => {
     const own = await startService(ACCOUNT_SERVICE_ENV);
     try {

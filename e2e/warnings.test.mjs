@@ -26,8 +26,15 @@ async function api(path) {
   return (await res.json()).data;
 }
 
-/** A journey past the tour on the warnings tab; every list request is recorded. */
-async function openWarnings() {
+const LOST =
+  'Mất kết nối hoặc đường truyền kém ổn định (1001). Vui lòng thử lại khi kết nối ổn định!';
+const LIST = '**/api-fe/warning/list?*';
+
+/**
+ * A journey past the tour on the warnings tab; every list request is recorded. `before(page)`
+ * runs before the app is loaded.
+ */
+async function openWarnings({ before, rowsShown = true } = {}) {
   const j = await newJourney(browser, service.url);
   const { context, page } = j;
   await context.grantPermissions(['geolocation']);
@@ -38,10 +45,11 @@ async function openWarnings() {
     const url = new URL(r.url());
     if (url.pathname === '/api-fe/warning/list') lists.push(url.searchParams);
   });
+  await before?.(page);
   await page.goto('/');
   await waitTabBar(page);
   await page.getByTestId('tab-SCREEN_WARNING_STACK').click();
-  await page.getByTestId('warning-row').first().waitFor();
+  if (rowsShown) await page.getByTestId('warning-row').first().waitFor();
   return { ...j, lists };
 }
 
@@ -54,6 +62,22 @@ async function scrollListToEnd(page) {
     el.scrollTop = el.scrollHeight;
   });
 }
+
+/** Pulls the list down from its top by mouse, as a person drags it. */
+async function pullList(page) {
+  const box = await page.getByTestId('warning-rows').boundingBox();
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 240; y += 20) {
+    await page.mouse.move(x, box.y + y);
+    await page.waitForTimeout(30);
+  }
+  await page.mouse.up();
+}
+
+const indicatorHeight = async (page) =>
+  (await page.getByTestId('pull-indicator').boundingBox())?.height ?? 0;
 
 /** Opens the row of the first warning of page 1 that `pick` accepts; gives that warning. */
 async function openRow(page, pick) {
@@ -112,15 +136,7 @@ describe('warning list', () => {
       el.scrollTop = 0;
     });
     const before = lists.length;
-    const box = await page.getByTestId('warning-rows').boundingBox();
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 40);
-    await page.mouse.down();
-    for (let y = 40; y <= 240; y += 20) {
-      await page.mouse.move(x, box.y + y);
-      await page.waitForTimeout(30);
-    }
-    await page.mouse.up();
+    await pullList(page);
     await eventually(
       () => lists.slice(before).some((q) => q.get('page') === '1'),
       'the pull asked for nothing',
@@ -128,6 +144,60 @@ describe('warning list', () => {
     await eventually(async () => (await rows(page).count()) === 10, 'the refresh kept page 2');
     assert.equal(await page.getByTestId('warning-detail').count(), 0, 'the pull opened a row');
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('list failures', () => {
+  it('a failed first load leaves the chips over an empty list', async () => {
+    const { context, page } = await openWarnings({
+      rowsShown: false,
+      before: (p) => p.route(LIST, (route) => route.abort('connectionreset'), { times: 1 }),
+    });
+    await waitOnScreen(page, LOST);
+    await tapText(page, 'Đóng');
+    assert.equal(await page.getByTestId('filter-chip-selected').innerText(), 'Tất cả');
+    await shot(page, 'warning-list-failed');
+    const setting = await api('/app/setting?fcm_token=');
+    assert.deepEqual(
+      await page.getByTestId('filter-chip').allInnerTexts(),
+      setting.alarm_types.map((t) => t.name),
+    );
+    await page.waitForTimeout(500);
+    assert.equal(await rows(page).count(), 0);
+    // The list is not stuck: a tap on the chip loads it.
+    await tapText(page, 'Tất cả');
+    await eventually(async () => (await rows(page).count()) === 10, 'the chip did not reload');
+    await context.close();
+  });
+
+  it('a failed refresh keeps the rows and clears the indicator', async () => {
+    const { context, page, lists } = await openWarnings();
+    await eventually(async () => (await rows(page).count()) === 10, 'page 1 has not 10 rows');
+    // The ages may tick on meanwhile: a row is its text and place.
+    const withoutAge = async () => (await contents(page)).map((t) => t.split('\n').slice(0, -1));
+    const shown = await withoutAge();
+    let release;
+    const held = new Promise((r) => (release = r));
+    await page.route(
+      LIST,
+      async (route) => {
+        await held;
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    const asked = lists.length;
+    await pullList(page);
+    await eventually(async () => lists.length > asked, 'the pull asked for nothing');
+    // While the reply is awaited the indicator shows over the old rows.
+    await eventually(async () => (await indicatorHeight(page)) > 20, 'no refresh indicator');
+    assert.deepEqual(await withoutAge(), shown);
+    release();
+    await waitOnScreen(page, LOST);
+    await tapText(page, 'Đóng');
+    await eventually(async () => (await indicatorHeight(page)) === 0, 'the indicator stayed');
+    assert.deepEqual(await withoutAge(), shown);
     await context.close();
   });
 });

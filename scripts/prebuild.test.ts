@@ -1,5 +1,6 @@
 // The native projects that `expo prebuild` makes from app.config.ts: the map key, background
-// audio and the light interface style reach the Android manifest and the iOS Info.plist.
+// audio, the light interface style and the permission texts reach the Android manifest and the
+// iOS Info.plist.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +51,35 @@ describe('prebuilt native projects', () => {
     expect(read('ios', 'Ondaro', 'AppDelegate.swift')).toContain(
       `GMSServices.provideAPIKey("${KEY}")`,
     );
+  });
+
+  it('iOS: every permission the modules declare is explained in Vietnamese, none in English', () => {
+    const plist = read('ios', 'Ondaro', 'Info.plist');
+    const texts = Object.fromEntries(
+      [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)].map(
+        (m) => [m[1], m[2]],
+      ),
+    );
+    expect(Object.keys(texts)).toEqual(
+      expect.arrayContaining([
+        'NSCameraUsageDescription',
+        'NSMicrophoneUsageDescription',
+        'NSLocationWhenInUseUsageDescription',
+        'NSPhotoLibraryAddUsageDescription',
+        'NSSpeechRecognitionUsageDescription',
+      ]),
+    );
+    for (const [key, text] of Object.entries(texts)) {
+      expect([key, text]).toEqual([key, expect.stringMatching(/^Ondaro /)]);
+      expect([key, text]).not.toEqual([key, expect.stringMatching(/Allow|PRODUCT_NAME/)]);
+    }
+  });
+
+  it('Android: the camera, microphone and location permissions the app asks for', () => {
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    for (const p of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}"/>`);
+    }
   });
 
   it('without a key in the build the map views get the same fake development key as the requests', () => {

@@ -9,6 +9,7 @@ const KEYS = [
   'EXPO_PUBLIC_HOTLINE',
   'EXPO_PUBLIC_MQTT_URL',
   'EXPO_PUBLIC_MAP_STYLE_URL',
+  'EXPO_PUBLIC_WEB_ORIGIN',
 ] as const;
 
 const phone: DevicePort = {
@@ -49,6 +50,7 @@ describe('Config', () => {
       MQTT_URL: 'ws://localhost:8018/mqtt',
       MQTT_HOST: 'localhost',
       MAP_STYLE_URL: 'http://localhost:8018/maps/style.json',
+      WEB_ORIGIN: '',
     });
   });
 
@@ -64,6 +66,7 @@ describe('Config', () => {
     expect(c.MQTT_URL).toBe('wss://ondaro.example:8443/mqtt');
     expect(c.MQTT_HOST).toBe('ondaro.example');
     expect(c.MAP_STYLE_URL).toBe('https://ondaro.example:8443/maps/style.json');
+    expect(c.WEB_ORIGIN).toBe('https://ondaro.example:8443');
   });
 
   it('build-time settings win', () => {
@@ -76,6 +79,7 @@ describe('Config', () => {
         EXPO_PUBLIC_HOTLINE: '19001000',
         EXPO_PUBLIC_MQTT_URL: 'wss://mq.ondaro.vn:8084/mqtt',
         EXPO_PUBLIC_MAP_STYLE_URL: 'https://tiles.ondaro.vn/style.json',
+        EXPO_PUBLIC_WEB_ORIGIN: 'https://ondaro.vn/',
       },
     );
     expect(c).toMatchObject({
@@ -86,6 +90,7 @@ describe('Config', () => {
       MQTT_URL: 'wss://mq.ondaro.vn:8084/mqtt',
       MQTT_HOST: 'mq.ondaro.vn',
       MAP_STYLE_URL: 'https://tiles.ondaro.vn/style.json',
+      WEB_ORIGIN: 'https://ondaro.vn',
       StatusBar_Height: 44,
       Botton_Space: 34,
     });

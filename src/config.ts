@@ -12,6 +12,7 @@ const env = {
   hotline: process.env.EXPO_PUBLIC_HOTLINE,
   mqttUrl: process.env.EXPO_PUBLIC_MQTT_URL,
   mapStyleUrl: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
+  webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN,
 };
 
 const SERVICE_PATH = '/api-fe';
@@ -72,6 +73,8 @@ export const Config = {
   MQTT_HOST: hostOf(mqttUrl),
   /** The web map's basemap style: a hosted one by setting, else the service's offline one. */
   MAP_STYLE_URL: env.mapStyleUrl || serviceOrigin + '/maps/style.json',
+  /** Where the web build is published ("https://host"); its links open the app on phones. */
+  WEB_ORIGIN: trimSlash(env.webOrigin || device.webOrigin || ''),
 } as const;
 
 export type AppConfig = typeof Config;

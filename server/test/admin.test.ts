@@ -79,6 +79,8 @@ describe('operator commands', () => {
     assert.match(content, />Mở<\/a>.*>Mở 2<\/a>/);
     const page = await app.inject({ method: 'GET', url: `/tin-tuc/${id}` });
     assert.doesNotMatch(page.body, /steal/);
+    // The article's public page leads to the article in the app.
+    assert.match(page.body, new RegExp(`<a href="/tin/${id}">Đọc trong ứng dụng Ondaro</a>`));
   });
 
   it('refuses a body that holds nothing but code', async () => {

@@ -97,6 +97,26 @@ describe('web delivery', () => {
     assert.notEqual(plain.headers.etag, etag);
   });
 
+  it("answers the app's addresses with the page, and missing files and API paths with 404", async () => {
+    const page = (await app.inject({ url: '/' })).body;
+    for (const url of [
+      '/ban-do',
+      '/canh-bao/12',
+      '/tin/5',
+      '/tin/the/Tp.HCM',
+      '/tin/the/Giao%20th%C3%B4ng?x=1',
+      '/quen-mat-khau',
+    ]) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.body, page, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+      assert.match(String(res.headers['content-security-policy']), /script-src 'self'/, url);
+    }
+    for (const url of ['/missing.js', '/_expo/static/js/web/gone.js', '/api-fe/nowhere', '/maps/x'])
+      assert.equal((await app.inject({ url })).statusCode, 404, url);
+  });
+
   it('preloads the fonts from the page, before the bundle has run', async () => {
     const page = (await app.inject({ url: '/' })).body;
     const link = `<link rel="preload" href="/${FONT}" as="font" type="font/ttf" crossorigin />`;

@@ -1,7 +1,7 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -11,7 +11,11 @@ import { log } from '@/log';
 import { InsetsProvider } from '@/platform/device';
 import { configureMap } from '@/platform/map';
 import { push } from '@/platform/push';
+import { linkingOptions, LINK_SCHEME } from '@/navigation/linkingOptions';
+import { configureLinks, pathOfUrl } from '@/navigation/linking';
 import { navigationRef } from '@/navigation/service';
+import { isStarted, onStarted, setStartPath } from '@/navigation/startLink';
+import { linking } from '@/platform/linking';
 import { preloadLazyScreens } from '@/routes/lazyScreen';
 import { RootNavigator } from '@/routes/RootNavigator';
 import { OduSlot } from '@/routes/screens';
@@ -25,6 +29,10 @@ import { toastConfig } from './toastConfig';
 
 // Ports get their settings before anything is drawn.
 configureMap({ styleUrl: Config.MAP_STYLE_URL });
+configureLinks({ isSignedIn: () => globalStore.isSignedIn });
+
+// The app's scheme, and its https links once a web origin is configured.
+const LINK_PREFIXES = [LINK_SCHEME, ...(Config.WEB_ORIGIN ? [Config.WEB_ORIGIN] : [])];
 
 // Dialogs and pickers take their actions as route params by design; the state is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -40,6 +48,11 @@ export function Root() {
   // A face that fails to load falls back to the system font rather than blocking the app.
   const ready = fontsLoaded || fontError !== null;
 
+  // Addresses follow the screens once start-up has opened its first one (see startLink).
+  const [linksOn, setLinksOn] = useState(isStarted);
+  useEffect(() => onStarted(() => setLinksOn(true)), []);
+  const links = useMemo(() => linkingOptions(LINK_PREFIXES, linksOn), [linksOn]);
+
   // Once the first screen is up, fetch the other screens' code while the person reads it.
   useEffect(() => {
     if (!ready) return;
@@ -48,6 +61,7 @@ export function Root() {
   }, [ready]);
 
   useEffect(() => {
+    void linking.startAddress().then((url) => setStartPath(pathOfUrl(url, LINK_PREFIXES)));
     void setupPush({
       push,
       storage: dataStorage,
@@ -70,6 +84,7 @@ export function Root() {
                 ref={navigationRef}
                 theme={DarkTheme}
                 navigationInChildEnabled
+                linking={links}
                 // The browser tab shows the app's name, not route names or empty screen titles.
                 documentTitle={DOCUMENT_TITLE}
               >

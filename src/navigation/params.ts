@@ -38,17 +38,20 @@ export type DirectionParams = {
   description: string;
 };
 
+/** A warning record in hand, or only its id (an address), which the detail then loads. */
+export type WarningDetailParams = { item: ServiceRecord } | { id: string };
+
 export type MapStackParamList = {
   SCREEN_MAP: undefined;
   SCREEN_MAP_SEARCH: ServiceRecord | undefined;
   SCREEN_MAP_VOICE: ServiceRecord | undefined;
   SCREEN_MAP_DIRECTION: DirectionParams;
-  SCREEN_WARNING_DETAIL: { item: ServiceRecord };
+  SCREEN_WARNING_DETAIL: WarningDetailParams;
 };
 
 export type WarningStackParamList = {
   SCREEN_WARNING: undefined;
-  SCREEN_WARNING_DETAIL: { item: ServiceRecord };
+  SCREEN_WARNING_DETAIL: WarningDetailParams;
 };
 
 export type NewStackParamList = {

@@ -1,5 +1,6 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
 
 import { renderTabBar } from '@/routes/TabBar';
 import { COLOR_DISABLED_TEXT, COLOR_GREEN } from '@/components/colors';
@@ -40,6 +41,8 @@ export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName={SCREEN_MAP_STACK}
+      // In a browser each tab switch is a step of its history, as a web page's links are.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={tabOptions}
       tabBar={renderTabBar}
     >

@@ -1,12 +1,49 @@
-import { CameraView as ExpoCameraView } from 'expo-camera';
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { Camera, CameraView as ExpoCameraView } from 'expo-camera';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { PermissionsAndroid, Platform, View } from 'react-native';
 
+import { askCameraPermissions, type AndroidPermissions } from './permissions';
 import type { CameraHandle, CameraViewProps, UploadPart } from './types';
 
 export type * from './types';
 export { uploadPart } from './uploadPart';
 
-// Phones: expo-camera, 720p video with sound; the camera asks for its permissions itself.
+const android: AndroidPermissions = {
+  async request(permission, rationale) {
+    const name =
+      permission === 'camera'
+        ? PermissionsAndroid.PERMISSIONS.CAMERA
+        : PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
+    return (
+      (await PermissionsAndroid.request(name, rationale)) === PermissionsAndroid.RESULTS.GRANTED
+    );
+  },
+};
+
+const system = {
+  requestCamera: async () => (await Camera.requestCameraPermissionsAsync()).granted,
+  requestMicrophone: async () => (await Camera.requestMicrophonePermissionsAsync()).granted,
+};
+
+/** Asks once per camera screen; null while the answer is awaited. */
+function useCameraAllowed(): boolean | null {
+  const [allowed, setAllowed] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void askCameraPermissions(Platform.OS, android, system)
+      .catch(() => false)
+      .then((granted) => {
+        if (live) setAllowed(granted);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return allowed;
+}
+
+// Phones: expo-camera, 720p video with sound. The preview asks for the camera and the
+// microphone when it opens; without the camera it stays black.
 export const CameraView = forwardRef<CameraHandle, CameraViewProps>(function CameraView(
   { facing, torch, mode, style, testID },
   ref,
@@ -27,6 +64,8 @@ export const CameraView = forwardRef<CameraHandle, CameraViewProps>(function Cam
       camera.current?.stopRecording();
     },
   }));
+  const allowed = useCameraAllowed();
+  if (!allowed) return <View style={[{ backgroundColor: 'black' }, style]} testID={testID} />;
   return (
     <ExpoCameraView
       ref={camera}

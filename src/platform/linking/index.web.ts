@@ -14,4 +14,7 @@ export const linking: LinkingPort = {
     if (typeof window === 'undefined') return;
     window.open(url, '_blank', 'noopener');
   },
+  async startAddress() {
+    return typeof window === 'undefined' ? null : window.location.href;
+  },
 };

@@ -13,4 +13,7 @@ export const linking: LinkingPort = {
   async openUrl(url) {
     await Linking.openURL(url).catch(() => log.warn('no app opens this link'));
   },
+  async startAddress() {
+    return Linking.getInitialURL().catch(() => null);
+  },
 };

@@ -31,7 +31,10 @@ function WebView({ source, style, onContentHeight, testID }: WebViewProps) {
     html !== undefined && onContentHeight ? html + measuringScript(window.location.href) : html;
   return (
     <View style={style} testID={testID}>
+      {/* A new frame for each document: a frame that changes its document adds a step to the
+          browser's history, and Back would then step through the frame's documents first. */}
       <iframe
+        key={srcDoc ?? ('uri' in source ? source.uri : '')}
         ref={frame}
         title={testID ?? 'web'}
         srcDoc={srcDoc}

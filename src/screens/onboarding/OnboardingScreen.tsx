@@ -9,7 +9,7 @@ import { MainButton } from '@/components/MainButton';
 import { PageDots } from '@/components/PageDots';
 import { MediumText, RegularText } from '@/components/texts';
 import { useConsumeBackPress } from '@/components/useConsumeBackPress';
-import { SCREEN_TABBAR } from '@/navigation/names';
+import { openFirstScreen } from '@/navigation/startLink';
 import type { MainStackParamList } from '@/navigation/params';
 import { useInsets } from '@/platform/device';
 import { useStores } from '@/stores/context';
@@ -79,7 +79,8 @@ export function OnboardingScreen({ navigation }: Props) {
   const finish = useCallback(() => {
     // Not waited for: a failed write only means the tour shows again next time.
     void globalStore.writeData(SAVE_FIRST_APP, 'ok');
-    navigation.navigate(SCREEN_TABBAR);
+    // The tab bar, or the screen whose address the app was opened at.
+    openFirstScreen(navigation);
   }, [navigation, globalStore]);
 
   // Each tap goes on from the page the carousel is heading to, so taps quicker than the slide

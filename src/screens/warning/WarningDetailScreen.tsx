@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { WarningRecord } from '@/api/types';
 import {
@@ -26,13 +26,30 @@ import { levelColours, mediaFiles, text, typeIconUrl } from './warningFields';
 const SPAN = { latitudeDelta: 0.015, longitudeDelta: 0.012 };
 
 function WarningDetailScreen() {
-  const { globalStore } = useStores();
+  const { globalStore, warningStore } = useStores();
   const navigation = useNavigation<{
     setOptions(o: object): void;
     navigate(name: string, params: object): void;
+    goBack(): void;
+    getState(): { routes: readonly { key: string; params?: object }[] };
   }>();
-  const params = useRoute().params as { item?: WarningRecord } | undefined;
+  const route = useRoute();
+  const params = route.params as { item?: WarningRecord; id?: string } | undefined;
   const item = useMemo<WarningRecord>(() => params?.item ?? {}, [params]);
+  // Opened by its address: the warning is fetched as a push message fetches it, and the
+  // fetch's success brings it here. A failure has already been told; the list below remains.
+  const pendingId = params?.item ? undefined : params?.id;
+  useEffect(() => {
+    if (!pendingId) return;
+    let live = true;
+    void warningStore.getWarningDetail(pendingId).then(() => {
+      const own = navigation.getState().routes.find((r) => r.key === route.key);
+      if (live && own && !(own.params as { item?: unknown } | undefined)?.item) navigation.goBack();
+    });
+    return () => {
+      live = false;
+    };
+  }, [pendingId, warningStore, navigation, route.key]);
   const { width } = useWindowDimensions();
   const [sound] = useState(() => new DetailSound(globalStore, audio));
 
@@ -44,9 +61,10 @@ function WarningDetailScreen() {
   const video = item.type === 'video' ? (files[0]?.full_url ?? null) : null;
 
   useEffect(() => {
+    if (pendingId) return;
     if (item.type !== 'video') sound.playClip(item.audio_link);
     return () => sound.close();
-  }, [sound, item]);
+  }, [sound, item, pendingId]);
 
   const lat = Number(item.lat);
   const lng = Number(item.lng);
@@ -66,6 +84,13 @@ function WarningDetailScreen() {
   }, [item, lat, lng, placed]);
 
   const { current_lat, current_lng, permission_location } = globalStore;
+  if (pendingId) {
+    return (
+      <View style={[styles.screen, styles.waiting]} testID="warning-detail-loading">
+        <ActivityIndicator color={COLOR_GREEN} />
+      </View>
+    );
+  }
   return (
     <View style={styles.screen} testID="warning-detail">
       <View style={styles.hairline} />
@@ -115,6 +140,7 @@ export default observer(WarningDetailScreen);
 
 const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: 'white', overflow: 'hidden' },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#DCDEE9' },
   texts: { paddingHorizontal: 16, paddingVertical: 12 },
   content: { fontSize: 15, lineHeight: 22 },

@@ -9,7 +9,7 @@ import { Messages, refuse } from '../../lib/contract.js';
 import { MEDIA_ROUTE } from '../app/media-store.js';
 
 import { appOrigins, pagePolicy } from './security-headers.js';
-import { loadWebBuild, sendWebFile, type WebFile } from './web-app.js';
+import { loadWebBuild, looksLikeFile, sendWebFile, type WebFile } from './web-app.js';
 
 export const API_PREFIX = '/api-fe';
 
@@ -83,7 +83,7 @@ export async function installStatic(
       // Google's paths (the emulator's, or none with it off) answer as an API, not as a page.
       !url.startsWith('/maps/') &&
       !url.startsWith(MEDIA_ROUTE) &&
-      !path.extname(url.split('?')[0] ?? '');
+      !looksLikeFile(url);
     if (isPage && sendPage) return sendPage(request, reply);
     return reply.code(404).send(refuse(404, Messages.notFound));
   });

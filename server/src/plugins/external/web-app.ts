@@ -44,6 +44,15 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Whether an address asks for a file of a kind the build could hold. Any other address is one
+ * of the app's pages, dots and all ("/tin/the/Tp.HCM" is a tag's page).
+ */
+export function looksLikeFile(url: string): boolean {
+  const ext = path.extname(url.split('?')[0] ?? '').toLowerCase();
+  return ext !== '' && (ext in TYPES || ext === '.br' || ext === '.gz');
+}
+
 /** Names the exporter gives content-hashed files: "index-<32 hex>.js", "icon.<32 hex>@2x.png". */
 const HASHED = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -45,8 +45,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // The body is operator-written HTML, published as is; everything else is escaped.
       const html = `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(row.title)}</title><meta property="og:title" content="${esc(row.title)}"><meta property="og:description" content="${esc(row.short_desc)}"><meta property="og:image" content="${esc(cover)}">
-<style>body{font-family:Roboto,Arial,sans-serif;color:#434657;max-width:720px;margin:0 auto;padding:16px;line-height:1.5}img{max-width:100%;height:auto}h1{font-size:1.5em}.meta{color:#82869E;font-size:.9em}</style></head>
-<body><article><img src="${esc(cover)}" alt=""><h1>${esc(row.title)}</h1><p class="meta">${esc(row.author_name)} · ${esc(new Date(row.created_at).toLocaleString('vi-VN', { timeZone: 'Asia/Ho_Chi_Minh' }))}</p><p><strong>${esc(row.short_desc)}</strong></p>${row.content}</article></body></html>`;
+<style>body{font-family:Roboto,Arial,sans-serif;color:#434657;max-width:720px;margin:0 auto;padding:16px;line-height:1.5}img{max-width:100%;height:auto}h1{font-size:1.5em}.meta{color:#82869E;font-size:.9em}.app a{color:#039F4B;font-weight:500}</style></head>
+<body><article><img src="${esc(cover)}" alt=""><h1>${esc(row.title)}</h1><p class="meta">${esc(row.author_name)} · ${esc(new Date(row.created_at).toLocaleString('vi-VN', { timeZone: 'Asia/Ho_Chi_Minh' }))}</p><p><strong>${esc(row.short_desc)}</strong></p>${row.content}</article><p class="app"><a href="/tin/${row.id}">Đọc trong ứng dụng Ondaro</a></p></body></html>`;
       return reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', "script-src 'none'; object-src 'none'")
