@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SERVICE_MAIN, buildService } from './build-service.mjs';
 import { exportInputsHash } from './export-inputs.mjs';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,6 +35,7 @@ const STAMP = join(DIST, '.export-inputs');
 const inputs = exportInputsHash(REPO, process.env);
 const upToDate =
   existsSync(join(DIST, 'index.html')) &&
+  existsSync(join(DIST, 'sw.js')) &&
   existsSync(STAMP) &&
   readFileSync(STAMP, 'utf8').trim() === inputs;
 
@@ -52,12 +54,30 @@ if (process.env.SKIP_WEB_EXPORT === '1') {
     // EXPO_PUBLIC_* settings are inlined at transform time: never reuse another build's transforms.
     '--clear',
   ]);
+  run('writing the service worker (dist/sw.js)', process.execPath, ['scripts/build-sw.mjs']);
   writeFileSync(STAMP, `${inputs}\n`);
+}
+
+// The service runs compiled (scripts/build-service.mjs), rebuilt only when its sources changed;
+// ONDARO_SERVICE=tsx runs the sources through tsx instead.
+let serviceArgs = ['--import', 'tsx', 'server/src/main.ts'];
+if (process.env.ONDARO_SERVICE !== 'tsx') {
+  try {
+    const what = await buildService();
+    console.log(
+      what === 'reused'
+        ? '✔ service build in server/.build is up to date'
+        : '▶ compiled the service to server/.build',
+    );
+    serviceArgs = ['--enable-source-maps', SERVICE_MAIN];
+  } catch (err) {
+    console.error(`✖ compiling the service failed (${err.message}); running it through tsx`);
+  }
 }
 
 const port = process.env.PORT || '8018';
 console.log(`▶ starting the service on http://localhost:${port}/`);
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const child = spawn(process.execPath, serviceArgs, {
   cwd: REPO,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, WEB_DIST: process.env.WEB_DIST || join(REPO, 'dist') },

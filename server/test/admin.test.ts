@@ -111,6 +111,27 @@ describe('operator commands', () => {
     assert.deepEqual([wx.nhiet_do, wx.onhiem, wx.do_am], [21.5, 40, 88]);
   });
 
+  it('lists the newest articles first and imports the weather of several cities', async () => {
+    printed.length = 0;
+    assert.equal(await run('news', 'list'), 0);
+    const dates = printed.map((l) => l.split('\t')[1]!);
+    assert.ok(dates.length > 1);
+    assert.deepEqual(dates, [...dates].sort().reverse());
+
+    const file = path.join(app.dataDir, 'weather.json');
+    const cities = [
+      { city: 'Vinh', nhiet_do: 30, onhiem: 12, do_am: 60 },
+      { city: ' Quy Nhơn ', nhiet_do: 27, onhiem: 20, do_am: 81 },
+    ];
+    fs.writeFileSync(file, JSON.stringify(cities));
+    assert.equal(await run('weather', 'import', file), 0);
+    for (const c of cities) {
+      const wx = (await app.call('GET', `/api-fe/app/weather?city=${encodeURIComponent(c.city)}`))
+        .body.data;
+      assert.deepEqual([wx.city, wx.nhiet_do], [c.city.trim(), c.nhiet_do]);
+    }
+  });
+
   it('answers <command> --help with its usage and exit code 0', async () => {
     for (const [name, usage] of [
       ['news', /news add/],
@@ -135,6 +156,8 @@ describe('operator commands', () => {
       ['warning', 'remove', '-1'],
       ['weather', 'set', 'Huế', '--temp', 'hot', '--aqi', '1', '--humidity', '2'],
       ['weather', 'set', 'Huế', '--temp', '20', '--aqi', '1', '--humidity', '200'],
+      // Nothing is left of the name once its prefix is folded away.
+      ['weather', 'set', 'TP.', '--temp', '20', '--aqi', '1', '--humidity', '2'],
       ['odu', 'add', '--title', 'x', '--url', 'javascript:alert(1)'],
     ];
     for (const argv of bad) {

@@ -97,6 +97,9 @@ export async function buildTestApp(
       clock: () => clock.now,
       webDist: null,
       ...options,
+      // The broker's TCP port stays shut unless a test asks for it: 1883 may be taken by another
+      // test file running at the same time, or by a broker on this machine.
+      companions: { mqttPort: null, ...options.companions },
       limits: {
         authPerMinute: 1000,
         authPerMinutePerAddress: 1000,

@@ -20,14 +20,13 @@ import {
 const HOUR = 3_600_000;
 const PHOTO = readStatic('demo/photo-1.jpg');
 
-// Each creation says something else: the same content from the same place is a retry, answered
-// with the warning already made.
-let made = 0;
+// Each a report of its own (a copy of the same one would be answered as a retry).
+let reports = 0;
 const create = (app: TestApp, token: string, device = 'null') =>
   app.call('POST', `/api-fe/warning/create?fcm_token=${device}`, {
     token,
     body: {
-      content: `Ùn tắc kéo dài ${++made}`,
+      content: `Ùn tắc kéo dài ${++reports}`,
       type_id: 1,
       level_id: 2,
       lat: 21.02,

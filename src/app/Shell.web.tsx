@@ -1,13 +1,13 @@
 import { FontDisplay, loadAsync } from 'expo-font';
-import { Suspense, lazy, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { FONT_FILES } from '@/components/fonts';
 import { LoadingView } from '@/components/LoadingView';
 
-// The web page's first script holds only this shell: it draws the loading look at once, while
-// the root (navigators, stores, the first screens) arrives as a chunk of its own, fetched as soon
-// as the shell runs. The root mounts when it and the faces are in, so its own font gate passes at
-// once and its loading screen replaces this identical look without a blank frame.
+// The web page's first script holds only this shell: it draws the loading look at once, then
+// fetches the root (navigators, stores, the first screens) as a chunk of its own. The root mounts
+// when it and the faces are in, so its own font gate passes at once and its loading screen
+// replaces this identical look without a blank frame.
 
 const RETRY_MS = 3000;
 
@@ -25,14 +25,24 @@ const swapped = Object.fromEntries(
 );
 // A face that fails falls back to the system font, as in the root.
 const fontsIn = loadAsync(swapped).catch(() => undefined);
-const rootIn = loadRoot();
-
-const Root = lazy(() => Promise.all([rootIn, fontsIn]).then(([R]) => ({ default: R })));
 
 export function Shell() {
-  return (
-    <Suspense fallback={<LoadingView />}>
-      <Root />
-    </Suspense>
-  );
+  const [Root, setRoot] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    // Asked for once the first frame is out, so that the root's script, which is larger than
+    // the shell, never runs before the loading look is on the screen.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        void Promise.all([loadRoot(), fontsIn]).then(([R]) => {
+          if (mounted) setRoot(() => R);
+        });
+      }, 0),
+    );
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return Root ? <Root /> : <LoadingView />;
 }

@@ -1,5 +1,3 @@
-import { createStackNavigator } from '@react-navigation/stack';
-
 import {
   SCREEN_IMAGE_DETAIL,
   SCREEN_LOADING,
@@ -15,54 +13,29 @@ import {
   SCREEN_WARNING_CREATE,
 } from '@/navigation/names';
 import type { MainStackParamList } from '@/navigation/params';
-import { SCREENS } from './screens';
+import { screenStack } from './screenStack';
+import { noHeader } from './stackOptions';
 import { TabNavigator } from './TabNavigator';
-import { noHeader, stackOptions } from './stackOptions';
 import { platformTransition } from './transitions';
 
-const Stack = createStackNavigator<MainStackParamList>();
-
 /** The screens below the dialogs: start-up, the tour, the account flow, creation, the tab bar. */
-export function MainNavigator() {
-  return (
-    <Stack.Navigator initialRouteName={SCREEN_LOADING} screenOptions={stackOptions}>
-      {/* The loading screen turns its header and gesture off itself; set here too so that no
-          header flashes before its first layout. */}
-      <Stack.Screen
-        name={SCREEN_LOADING}
-        component={SCREENS[SCREEN_LOADING]}
-        options={{ headerShown: false, gestureEnabled: false }}
-      />
-      <Stack.Screen name={SCREEN_ONBOARDING} component={SCREENS[SCREEN_ONBOARDING]} />
-      <Stack.Screen
-        name={SCREEN_TABBAR}
-        component={TabNavigator}
-        options={{ headerShown: false, gestureEnabled: false, ...platformTransition }}
-      />
-      <Stack.Screen
-        name={SCREEN_LOGIN}
-        component={SCREENS[SCREEN_LOGIN]}
-        options={{ gestureEnabled: false }}
-      />
-      <Stack.Screen name={SCREEN_REGISTER} component={SCREENS[SCREEN_REGISTER]} />
-      <Stack.Screen name={SCREEN_REGISTER_PASSWORD} component={SCREENS[SCREEN_REGISTER_PASSWORD]} />
-      <Stack.Screen name={SCREEN_OTP} component={SCREENS[SCREEN_OTP]} />
-      <Stack.Screen name={SCREEN_WARNING_CREATE} component={SCREENS[SCREEN_WARNING_CREATE]} />
-      <Stack.Screen
-        name={SCREEN_MAP_LOCATION}
-        component={SCREENS[SCREEN_MAP_LOCATION]}
-        options={noHeader}
-      />
-      <Stack.Screen
-        name={SCREEN_IMAGE_DETAIL}
-        component={SCREENS[SCREEN_IMAGE_DETAIL]}
-        options={noHeader}
-      />
-      <Stack.Screen name={SCREEN_WARNING_CAMERA} component={SCREENS[SCREEN_WARNING_CAMERA]} />
-      <Stack.Screen
-        name={SCREEN_WARNING_CONFIRM_CAMERA}
-        component={SCREENS[SCREEN_WARNING_CONFIRM_CAMERA]}
-      />
-    </Stack.Navigator>
-  );
-}
+export const MainNavigator = screenStack<MainStackParamList>(SCREEN_LOADING, [
+  // The loading screen turns its header and gesture off itself; set here too so that no header
+  // flashes before its first layout.
+  { name: SCREEN_LOADING, options: { headerShown: false, gestureEnabled: false } },
+  { name: SCREEN_ONBOARDING },
+  {
+    name: SCREEN_TABBAR,
+    component: TabNavigator,
+    options: { headerShown: false, gestureEnabled: false, ...platformTransition },
+  },
+  { name: SCREEN_LOGIN, options: { gestureEnabled: false } },
+  { name: SCREEN_REGISTER },
+  { name: SCREEN_REGISTER_PASSWORD },
+  { name: SCREEN_OTP },
+  { name: SCREEN_WARNING_CREATE },
+  { name: SCREEN_MAP_LOCATION, options: noHeader },
+  { name: SCREEN_IMAGE_DETAIL, options: noHeader },
+  { name: SCREEN_WARNING_CAMERA },
+  { name: SCREEN_WARNING_CONFIRM_CAMERA },
+]);

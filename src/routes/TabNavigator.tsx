@@ -1,5 +1,10 @@
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type {
+  BottomTabNavigationEventMap,
+  BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ScreenListeners, TabNavigationState } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { renderTabBar } from '@/routes/TabBar';
@@ -36,6 +41,26 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarStyle: { backgroundColor: 'white', borderTopColor: '#DCDEE9' },
 };
 
+// The sections in bar order; the centre create tab's content is never shown: its button opens
+// the chooser instead.
+const TABS: {
+  name: keyof TabParamList;
+  component: ComponentType;
+  title: string;
+  listeners?: ScreenListeners<TabNavigationState<TabParamList>, BottomTabNavigationEventMap>;
+}[] = [
+  { name: SCREEN_MAP_STACK, component: MapStackNavigator, title: 'Bản đồ' },
+  { name: SCREEN_WARNING_STACK, component: WarningStackNavigator, title: 'Cảnh báo' },
+  {
+    name: SCREEN_CREATE_STACK,
+    component: CreateStackNavigator,
+    title: '',
+    listeners: { tabPress: (e) => e.preventDefault() },
+  },
+  { name: SCREEN_NEW_STACK, component: NewStackNavigator, title: 'Tin tức' },
+  { name: SCREEN_ACCOUNT_STACK, component: AccountStackNavigator, title: 'Tài khoản' },
+];
+
 /** The home once start-up is over: four sections and the centre create tab. */
 export function TabNavigator() {
   return (
@@ -46,33 +71,15 @@ export function TabNavigator() {
       screenOptions={tabOptions}
       tabBar={renderTabBar}
     >
-      <Tab.Screen
-        name={SCREEN_MAP_STACK}
-        component={MapStackNavigator}
-        options={{ title: 'Bản đồ' }}
-      />
-      <Tab.Screen
-        name={SCREEN_WARNING_STACK}
-        component={WarningStackNavigator}
-        options={{ title: 'Cảnh báo' }}
-      />
-      <Tab.Screen
-        name={SCREEN_CREATE_STACK}
-        component={CreateStackNavigator}
-        options={{ title: '' }}
-        // Its content is never shown: the centre button opens the chooser instead.
-        listeners={{ tabPress: (e) => e.preventDefault() }}
-      />
-      <Tab.Screen
-        name={SCREEN_NEW_STACK}
-        component={NewStackNavigator}
-        options={{ title: 'Tin tức' }}
-      />
-      <Tab.Screen
-        name={SCREEN_ACCOUNT_STACK}
-        component={AccountStackNavigator}
-        options={{ title: 'Tài khoản' }}
-      />
+      {TABS.map(({ name, component, title, listeners }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={{ title }}
+          listeners={listeners}
+        />
+      ))}
     </Tab.Navigator>
   );
 }

@@ -1,5 +1,8 @@
-// What stores take through their constructors, in one place, with the two helpers every store
-// needs: the delayed error dialog and the guard that drops replies nobody waits for any more.
+// What stores take through their constructors, in one place, with the helpers every store
+// needs: its making (observable, real timers unless a test gives fakes), the delayed error
+// dialog and the guard that drops replies nobody waits for any more.
+import { makeAutoObservable, type AnnotationsMap } from 'mobx';
+
 import { isServiceSuccess, type ApiClient, type Envelope, type ServiceBody } from '@/api/types';
 import { MODAL_DEFAULT } from '@/navigation/names';
 import type { Navigate } from '@/navigation/service';
@@ -17,6 +20,30 @@ export const realTimers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** What every store that talks to the service takes; tests leave `timers` out or fake them. */
+export type StoreDeps = {
+  client: ApiClient;
+  navigate: Navigate;
+  timers?: Timers;
+};
+
+/** The dependencies as given, with the real timers where none were. */
+export function withTimers<D extends { timers?: Timers }>(deps: D): D & { timers: Timers } {
+  return { ...deps, timers: deps.timers ?? realTimers };
+}
+
+/**
+ * Makes a store observable with its methods bound (screens pass them as callbacks). `plain` are
+ * the private fields that are not state: dependencies, reply guards, helpers.
+ */
+export function observeStore<T extends object, const K extends string>(
+  store: T,
+  plain: readonly K[],
+): void {
+  const overrides = Object.fromEntries(plain.map((k) => [k, false]));
+  makeAutoObservable<T, K>(store, overrides as AnnotationsMap<T, K>, { autoBind: true });
+}
 
 export type Toast = Pick<ToastPort, 'show'>;
 

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 
 import {
   API_LOGOUT,
@@ -16,7 +16,7 @@ import {
 } from '@/api/types';
 import { SCREEN_MAP } from '@/navigation/names';
 
-import { showErrorLater, type Navigate, type Timers } from './deps';
+import { observeStore, showErrorLater, type Navigate, type Timers } from './deps';
 import { SAVE_NAME, SAVE_TOKEN, type DataStorage, type StorageKey } from './storage';
 
 export type GlobalStoreDeps = {
@@ -94,7 +94,7 @@ export class GlobalStore {
 
   constructor(deps: GlobalStoreDeps) {
     this.deps = deps;
-    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+    observeStore(this, ['deps']);
   }
 
   get isSignedIn(): boolean {

@@ -50,36 +50,19 @@ export const globalStore = new GlobalStore({
 });
 session = globalStore;
 
-const navigate = navigationService.navigate;
-export const warningStore = new WarningStore({
+// What the feature stores share; each takes the part it needs.
+const shared = {
   client: apiClient,
-  navigate,
-  session: globalStore,
-  events,
-  timers,
-});
-export const loginStore = new LoginStore({
-  client: apiClient,
-  navigate,
+  navigate: navigationService.navigate,
   session: globalStore,
   timers,
-});
-export const registerStore = new RegisterStore({
-  client: apiClient,
-  navigate,
-  session: globalStore,
-  toast,
-  timers,
-});
-export const otpStore = new OtpStore({ client: apiClient, navigate, timers });
-export const mapStore = new MapStore({
-  client: apiClient,
-  navigate,
-  session: globalStore,
-  timers,
-  googleMapsKey: Config.GOOGLE_MAPS_APIKEY,
-});
-export const newStore = new NewStore({ client: apiClient, navigate, session: globalStore, timers });
+};
+export const warningStore = new WarningStore({ ...shared, events });
+export const loginStore = new LoginStore(shared);
+export const registerStore = new RegisterStore({ ...shared, toast });
+export const otpStore = new OtpStore(shared);
+export const mapStore = new MapStore({ ...shared, googleMapsKey: Config.GOOGLE_MAPS_APIKEY });
+export const newStore = new NewStore(shared);
 
 /** What the root provides to useStores(). */
 export const stores: RootStores = {

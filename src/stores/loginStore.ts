@@ -1,25 +1,19 @@
-import { makeAutoObservable } from 'mobx';
-
 import { API_LOGIN, API_UPDATE_USER } from '@/api/endpoints';
-import type { ApiClient, Envelope, ServiceBody } from '@/api/types';
+import type { Envelope, ServiceBody } from '@/api/types';
 import { SCREEN_MAP } from '@/navigation/names';
 
 import {
   endReply,
-  realTimers,
+  observeStore,
   ReplyGuard,
   showErrorLater,
+  withTimers,
   type AccountSession,
-  type Navigate,
+  type StoreDeps,
   type Timers,
 } from './deps';
 
-export type AccountStoreDeps = {
-  client: ApiClient;
-  navigate: Navigate;
-  session: AccountSession;
-  timers?: Timers;
-};
+export type AccountStoreDeps = StoreDeps & { session: AccountSession };
 
 /** The reply of sign-in and of password setting: the new session. */
 export type SessionData = { token?: string; user?: { username?: string } };
@@ -70,12 +64,8 @@ export class LoginStore {
   private readonly deps: AccountStoreDeps & { timers: Timers };
 
   constructor(deps: AccountStoreDeps) {
-    this.deps = { ...deps, timers: deps.timers ?? realTimers };
-    makeAutoObservable<LoginStore, 'deps' | 'replies'>(
-      this,
-      { deps: false, replies: false },
-      { autoBind: true },
-    );
+    this.deps = withTimers(deps);
+    observeStore(this, ['deps', 'replies']);
   }
 
   async login(username: string, password: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 
 import {
   API_ADD_PLACE,
@@ -10,7 +10,13 @@ import {
   API_WEATHER,
 } from '@/api/endpoints';
 import type { ApiClient, Envelope, ServiceBody } from '@/api/types';
-import { showErrorLater, type Navigate, type SessionReader, type Timers } from './deps';
+import {
+  observeStore,
+  showErrorLater,
+  type Navigate,
+  type SessionReader,
+  type Timers,
+} from './deps';
 import { decimal } from './globalStore';
 import type {
   AutocompleteReply,
@@ -102,7 +108,7 @@ export class MapStore {
 
   constructor(deps: MapStoreDeps) {
     this.deps = deps;
-    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+    observeStore(this, ['deps']);
   }
 
   /** Sets any of the fields at once (an action, so screens may call it from anywhere). */

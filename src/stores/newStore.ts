@@ -1,11 +1,11 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 
-import { API_NEW_HOME, API_NEW_LIST } from '@/api/endpoints';
-import type { ApiClient, ServiceBody } from '@/api/types';
+import { API_NEW_HOME, API_NEW_LIST, apiNewsDetail, withQuery } from '@/api/endpoints';
+import type { ServiceBody } from '@/api/types';
 import { isServiceSuccess } from '@/api/types';
 
-import type { IsCurrent, Navigate, Timers } from './deps';
-import { ReplyGuard, realTimers, showErrorLater } from './deps';
+import type { IsCurrent, StoreDeps, Timers } from './deps';
+import { observeStore, ReplyGuard, showErrorLater, withTimers } from './deps';
 
 /** One article as the service sends it; list items carry only some of the fields. */
 export type NewsItem = {
@@ -26,12 +26,7 @@ export type NewsDetail = Partial<NewsItem>;
 
 export type NewsSession = { fcm_token: string | null };
 
-export type NewStoreDeps = {
-  client: ApiClient;
-  navigate: Navigate;
-  session: NewsSession;
-  timers?: Pick<Timers, 'setTimeout'>;
-};
+export type NewStoreDeps = StoreDeps & { session: NewsSession };
 
 /** Only records with an id can be opened; anything else in a list is left out. */
 function newsList(data: unknown): NewsItem[] {
@@ -53,10 +48,7 @@ export class NewStore {
   tagPage = 1;
   newTags: NewsItem[] = [];
 
-  private readonly client: ApiClient;
-  private readonly navigate: Navigate;
-  private readonly session: NewsSession;
-  private readonly timers: Pick<Timers, 'setTimeout'>;
+  private readonly deps: NewStoreDeps & { timers: Timers };
   // A page-1 request starts a new list: replies to the requests made for an older list (a page 2
   // still open when the user refreshed, another tag's page) are dropped, not mixed in.
   private readonly listGuard = new ReplyGuard();
@@ -66,43 +58,17 @@ export class NewStore {
   private readonly detailGuard = new ReplyGuard();
 
   constructor(deps: NewStoreDeps) {
-    this.client = deps.client;
-    this.navigate = deps.navigate;
-    this.session = deps.session;
-    this.timers = deps.timers ?? realTimers;
-    makeAutoObservable<
-      NewStore,
-      | 'client'
-      | 'navigate'
-      | 'session'
-      | 'timers'
-      | 'listRun'
-      | 'tagRun'
-      | 'tagOfRun'
-      | 'detailRequest'
-    >(
-      this,
-      {
-        client: false,
-        navigate: false,
-        session: false,
-        timers: false,
-        listRun: false,
-        tagRun: false,
-        tagOfRun: false,
-        detailRequest: false,
-      },
-      { autoBind: true },
-    );
+    this.deps = withTimers(deps);
+    observeStore(this, ['deps', 'listGuard', 'tagGuard', 'detailGuard']);
   }
 
   private get pushToken(): string {
-    return encodeURIComponent(this.session.fcm_token ?? '');
+    return this.deps.session.fcm_token ?? '';
   }
 
   async getNewHome(): Promise<void> {
-    const env = await this.client.getAPI<ServiceBody<NewsItem[]>>(
-      API_NEW_HOME + '?fcm_token=' + this.pushToken,
+    const env = await this.deps.client.getAPI<ServiceBody<NewsItem[]>>(
+      withQuery(API_NEW_HOME, { fcm_token: this.pushToken }),
     );
     runInAction(() => {
       this.isRefresh = false;
@@ -115,8 +81,8 @@ export class NewStore {
   async getNewList(): Promise<void> {
     const page = this.page;
     const current: IsCurrent = page === 1 ? this.listGuard.newest() : this.listGuard.ticket();
-    const env = await this.client.getAPI<ServiceBody<NewsItem[]>>(
-      API_NEW_LIST + '?page=' + page + '&per_page=' + this.limit + '&fcm_token=' + this.pushToken,
+    const env = await this.deps.client.getAPI<ServiceBody<NewsItem[]>>(
+      withQuery(API_NEW_LIST, { page, per_page: this.limit, fcm_token: this.pushToken }),
     );
     runInAction(() => {
       if (!current()) return;
@@ -134,16 +100,8 @@ export class NewStore {
     const fresh = page === 1 || tag !== this.tagOfList;
     this.tagOfList = tag;
     const current: IsCurrent = fresh ? this.tagGuard.newest() : this.tagGuard.ticket();
-    const env = await this.client.getAPI<ServiceBody<NewsItem[]>>(
-      API_NEW_LIST +
-        '?tags=' +
-        encodeURIComponent(tag) +
-        '&page=' +
-        page +
-        '&per_page=' +
-        this.limit +
-        '&fcm_token=' +
-        this.pushToken,
+    const env = await this.deps.client.getAPI<ServiceBody<NewsItem[]>>(
+      withQuery(API_NEW_LIST, { tags: tag, page, per_page: this.limit, fcm_token: this.pushToken }),
     );
     runInAction(() => {
       if (!current()) return;
@@ -158,8 +116,8 @@ export class NewStore {
 
   async getNewDetail(id: string | number): Promise<void> {
     const current = this.detailGuard.newest();
-    const env = await this.client.getAPI<ServiceBody<NewsItem>>(
-      '/news/' + encodeURIComponent(String(id)) + '/detail?fcm_token=' + this.pushToken,
+    const env = await this.deps.client.getAPI<ServiceBody<NewsItem>>(
+      apiNewsDetail(id, this.pushToken),
     );
     if (!env || !current()) return;
     const data = isServiceSuccess(env) ? env.response.data : undefined;
@@ -207,10 +165,10 @@ export class NewStore {
   }
 
   cancelAPI(): void {
-    this.client.cancelAPI();
+    this.deps.client.cancelAPI();
   }
 
   showError(message: string): void {
-    showErrorLater({ timers: this.timers, navigate: this.navigate }, message);
+    showErrorLater(this.deps, message);
   }
 }

@@ -1,24 +1,18 @@
-import { makeAutoObservable } from 'mobx';
-
 import { apiResendOtp, apiVerifyToken } from '@/api/endpoints';
-import type { ApiClient } from '@/api/types';
 import { SCREEN_REGISTER_PASSWORD } from '@/navigation/names';
 import type { AccountFlowType } from '@/navigation/params';
 
 import {
   endReply,
-  realTimers,
+  observeStore,
   ReplyGuard,
   showErrorLater,
-  type Navigate,
+  withTimers,
+  type StoreDeps,
   type Timers,
 } from './deps';
 
-export type OtpStoreDeps = {
-  client: ApiClient;
-  navigate: Navigate;
-  timers?: Timers;
-};
+export type OtpStoreDeps = StoreDeps;
 
 export class OtpStore {
   isLoading = false;
@@ -30,12 +24,8 @@ export class OtpStore {
   private readonly deps: OtpStoreDeps & { timers: Timers };
 
   constructor(deps: OtpStoreDeps) {
-    this.deps = { ...deps, timers: deps.timers ?? realTimers };
-    makeAutoObservable<OtpStore, 'deps' | 'replies'>(
-      this,
-      { deps: false, replies: false },
-      { autoBind: true },
-    );
+    this.deps = withTimers(deps);
+    observeStore(this, ['deps', 'replies']);
   }
 
   async verifyToken(token: string, user_id: string | number, type: AccountFlowType): Promise<void> {

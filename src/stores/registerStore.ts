@@ -1,32 +1,23 @@
-import { makeAutoObservable } from 'mobx';
-
 import { API_FORGOT_PASSWORD, API_REGISTER, apiSetPassword } from '@/api/endpoints';
-import type { ApiClient, ServiceBody } from '@/api/types';
+import type { ServiceBody } from '@/api/types';
 import { MODAL_DEFAULT, SCREEN_LOGIN, SCREEN_MAP, SCREEN_OTP } from '@/navigation/names';
 import type { AccountFlowType } from '@/navigation/params';
 
 import {
   endReply,
-  realTimers,
+  observeStore,
   ReplyGuard,
   showErrorLater,
-  type AccountSession,
-  type Navigate,
+  withTimers,
   type Timers,
   type Toast,
 } from './deps';
-import { acceptSession, type SessionData } from './loginStore';
+import { acceptSession, type AccountStoreDeps, type SessionData } from './loginStore';
 
 /** Registration refused because the phone number already has an account. */
 export const ERROR_ACCOUNT_EXISTS = 12;
 
-export type RegisterStoreDeps = {
-  client: ApiClient;
-  navigate: Navigate;
-  session: AccountSession;
-  toast: Toast;
-  timers?: Timers;
-};
+export type RegisterStoreDeps = AccountStoreDeps & { toast: Toast };
 
 type UserIdData = { user_id?: string | number };
 
@@ -42,12 +33,8 @@ export class RegisterStore {
   private readonly deps: RegisterStoreDeps & { timers: Timers };
 
   constructor(deps: RegisterStoreDeps) {
-    this.deps = { ...deps, timers: deps.timers ?? realTimers };
-    makeAutoObservable<RegisterStore, 'deps' | 'replies' | 'settingPassword' | 'requestCode'>(
-      this,
-      { deps: false, replies: false, settingPassword: false, requestCode: false },
-      { autoBind: true },
-    );
+    this.deps = withTimers(deps);
+    observeStore(this, ['deps', 'replies', 'settingPassword', 'requestCode']);
   }
 
   register(username: string, type: AccountFlowType): Promise<void> {

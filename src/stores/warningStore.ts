@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 
 import {
   API_CREATE,
@@ -11,7 +11,6 @@ import {
 import type {
   AlarmLevel,
   AlarmType,
-  ApiClient,
   MediaFile,
   MediaKind,
   ServiceBody,
@@ -26,25 +25,20 @@ import {
 } from '@/navigation/names';
 
 import {
-  realTimers,
+  observeStore,
   ReplyGuard,
   showErrorLater,
+  withTimers,
   type Emitter,
-  type Navigate,
   type SessionReader,
+  type StoreDeps,
   type Timers,
 } from './deps';
 
 /** What the store needs of the session: the push token, and saving the radio flag. */
 export type WarningSession = Pick<SessionReader, 'fcm_token'> & { saveOduPause(): void };
 
-export type WarningStoreDeps = {
-  client: ApiClient;
-  navigate: Navigate;
-  session: WarningSession;
-  events: Emitter;
-  timers?: Timers;
-};
+export type WarningStoreDeps = StoreDeps & { session: WarningSession; events: Emitter };
 
 const ALL_TYPES: AlarmType = { id: 0, name: 'Tất cả' };
 
@@ -68,12 +62,8 @@ export class WarningStore {
   private readonly deps: WarningStoreDeps & { timers: Timers };
 
   constructor(deps: WarningStoreDeps) {
-    this.deps = { ...deps, timers: deps.timers ?? realTimers };
-    makeAutoObservable<WarningStore, 'deps' | 'listReplies'>(
-      this,
-      { deps: false, listReplies: false },
-      { autoBind: true },
-    );
+    this.deps = withTimers(deps);
+    observeStore(this, ['deps', 'listReplies']);
   }
 
   async getWarningList(): Promise<void> {

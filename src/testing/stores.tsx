@@ -58,20 +58,15 @@ export function makeStores<C extends ApiClient = FakeClient>(
       timers,
       googleMapsKey: 'test-key',
     });
+  const shared = { client, navigate, session: globalStore, timers };
   const stores: RootStores = {
     globalStore,
-    loginStore: new LoginStore({ client, navigate, session: globalStore, timers }),
-    registerStore: new RegisterStore({ client, navigate, session: globalStore, toast, timers }),
-    otpStore: new OtpStore({ client, navigate, timers }),
-    warningStore: new WarningStore({ client, navigate, session: globalStore, events, timers }),
-    mapStore: new MapStore({
-      client,
-      navigate,
-      session: globalStore,
-      timers,
-      googleMapsKey: 'test-key',
-    }),
-    newStore: new NewStore({ client, navigate, session: globalStore, timers }),
+    loginStore: new LoginStore(shared),
+    registerStore: new RegisterStore({ ...shared, toast }),
+    otpStore: new OtpStore(shared),
+    warningStore: new WarningStore({ ...shared, events }),
+    mapStore: new MapStore({ ...shared, googleMapsKey: 'test-key' }),
+    newStore: new NewStore(shared),
     ...options.stores,
   };
   return { ...deps, stores };

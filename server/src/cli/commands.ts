@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 
 import type { AdminCommand } from '../companions/types.js';
+import { newsRepository } from '../db/repositories/news.js';
 import { radioRepository } from '../db/repositories/radio.js';
 import { warningsRepository } from '../db/repositories/warnings.js';
-import { cityKey } from '../lib/city.js';
+import { weatherRepository, type CityWeather } from '../db/repositories/weather.js';
 import { cleanArticleHtml } from '../services/articleHtml.js';
 import { UsageError, parseArgs, requireId, requireNumber, userPath } from './context.js';
 
@@ -32,9 +33,8 @@ const news: AdminCommand = async (args, ctx) => {
     const cover = options.cover;
     if (cover && !/^https?:\/\//.test(cover) && !cover.startsWith('/'))
       throw new UsageError('--cover must be a URL or a path of this service (/static/...)');
-    const row = await ctx.db
-      .insertInto('news')
-      .values({
+    const id = await newsRepository(ctx.db).add(
+      {
         title,
         short_desc: options.desc ?? '',
         content,
@@ -43,12 +43,10 @@ const news: AdminCommand = async (args, ctx) => {
         url: url ?? null,
         featured: options.featured ? 1 : 0,
         created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const tag of new Set(tags))
-      await ctx.db.insertInto('news_tags').values({ news_id: row.id, tag }).execute();
-    ctx.print(`news ${row.id} added${tags.length ? ` (tags: ${tags.join(', ')})` : ''}`);
+      },
+      tags,
+    );
+    ctx.print(`news ${id} added${tags.length ? ` (tags: ${tags.join(', ')})` : ''}`);
     if (content !== raw)
       ctx.print(
         'the body was cleaned to the allowed markup (no scripts, handlers or unsafe links)',
@@ -57,7 +55,7 @@ const news: AdminCommand = async (args, ctx) => {
       await ctx.push.sendToAll({
         title: 'Tin mới',
         body: title,
-        data: { type: 2, content: String(row.id) },
+        data: { type: 2, content: String(id) },
       });
       ctx.print('notification sent');
     }
@@ -65,18 +63,12 @@ const news: AdminCommand = async (args, ctx) => {
   }
   if (sub === 'remove') {
     const id = requireId(rest[0]);
-    const r = await ctx.db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
-    if (Number(r.numDeletedRows) === 0) throw new UsageError(`no news ${id}`);
+    if (!(await newsRepository(ctx.db).remove(id))) throw new UsageError(`no news ${id}`);
     ctx.print(`news ${id} removed`);
     return;
   }
   if (sub === 'list') {
-    const rows = await ctx.db
-      .selectFrom('news')
-      .select(['id', 'title', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .limit(50)
-      .execute();
+    const rows = await newsRepository(ctx.db).list({ limit: 50, offset: 0 });
     for (const r of rows) ctx.print(`${r.id}\t${r.created_at}\t${r.title}`);
     return;
   }
@@ -122,23 +114,9 @@ const odu: AdminCommand = async (args, ctx) => {
   throw new UsageError('odu add|remove|list');
 };
 
-type WeatherInput = { city: string; nhiet_do: number; onhiem: number; do_am: number };
-
-async function saveWeather(ctx: Parameters<AdminCommand>[1], w: WeatherInput) {
-  const row = {
-    city_key: cityKey(w.city),
-    city: w.city.trim(),
-    nhiet_do: w.nhiet_do,
-    onhiem: w.onhiem,
-    do_am: w.do_am,
-    updated_at: new Date().toISOString(),
-  };
-  if (!row.city_key) throw new UsageError('city must not be empty');
-  await ctx.db
-    .insertInto('weather')
-    .values(row)
-    .onConflict((oc) => oc.column('city_key').doUpdateSet(row))
-    .execute();
+async function saveWeather(ctx: Parameters<AdminCommand>[1], w: CityWeather) {
+  if (!(await weatherRepository(ctx.db).save(w, new Date().toISOString())))
+    throw new UsageError('city must not be empty');
 }
 
 const weather: AdminCommand = async (args, ctx) => {
@@ -170,7 +148,7 @@ const weather: AdminCommand = async (args, ctx) => {
     }
     if (!Array.isArray(list)) throw new UsageError('the file must hold a JSON array');
     const rows = list.map((item, i) => {
-      const w = item as Partial<WeatherInput>;
+      const w = item as Partial<CityWeather>;
       if (typeof w?.city !== 'string') throw new UsageError(`entry ${i}: city must be text`);
       return {
         city: w.city,

@@ -10,6 +10,7 @@ import type { EmbeddedBroker } from './mqtt/broker.js';
 import { DbLease } from './mqtt/lease.js';
 import { OnAirFeed } from './mqtt/onair.js';
 import { connectExternalBroker } from './mqtt/publisher.js';
+import { forwardMqttWebSocket, type WsForward } from './mqtt/ws-forward.js';
 import type { FeedPublisher } from './mqtt/publisher.js';
 import { OutboxPoller } from './outbox.js';
 import { createFcm, createPushSender } from './push/sender.js';
@@ -31,7 +32,19 @@ async function companions(app: FastifyInstance, opts: CompanionsOptions) {
 
   let broker: EmbeddedBroker | null = null;
   let publisher: FeedPublisher;
+  let forward: WsForward | null = null;
   if (settings.mqttUrl) {
+    // The web build's /mqtt keeps working: its upgrades go on to the broker's WebSocket listener.
+    const target =
+      settings.mqttWsUrl ?? (/^wss?:\/\//i.test(settings.mqttUrl) ? settings.mqttUrl : null);
+    if (!target) log.warn('MQTT_URL is set without MQTT_WS_URL: /mqtt answers 502');
+    forward = forwardMqttWebSocket({
+      http: app.server,
+      wsPath: settings.mqttWsPath,
+      target,
+      maxPacketBytes: settings.mqttMaxPacketBytes,
+      log,
+    });
     publisher = connectExternalBroker(
       settings.mqttUrl,
       { username: settings.mqttUsername, password: settings.mqttPassword },
@@ -130,6 +143,7 @@ async function companions(app: FastifyInstance, opts: CompanionsOptions) {
     }
   });
   app.addHook('preClose', async () => {
+    forward?.close();
     hub.closeAll();
     await feed.stop();
     await poller.stop();

@@ -11,8 +11,13 @@ export type CompanionSettings = {
   /** TCP port of the embedded broker; null disables plain MQTT over TCP. */
   mqttPort: number | null;
   mqttHost: string;
-  /** Path of MQTT over WebSocket on the service's HTTP port (embedded broker only). */
+  /** Path of MQTT over WebSocket on the service's HTTP port. */
   mqttWsPath: string;
+  /**
+   * With an external broker: its WebSocket listener (ws:// or wss://), to which the service
+   * forwards the upgrades on mqttWsPath. Defaults to mqttUrl when that is a WebSocket URL.
+   */
+  mqttWsUrl: string | null;
   /** Largest MQTT packet a client of the embedded broker may send. */
   mqttMaxPacketBytes: number;
   onAirIntervalMs: number;
@@ -89,6 +94,7 @@ export function readCompanionSettings(env: Env = process.env): CompanionSettings
     mqttPort: port === 0 ? null : port,
     mqttHost: text(env, 'MQTT_HOST') ?? '0.0.0.0',
     mqttWsPath: '/mqtt',
+    mqttWsUrl: text(env, 'MQTT_WS_URL'),
     mqttMaxPacketBytes: int(env, 'MQTT_MAX_PACKET_BYTES', 4096, 256),
     onAirIntervalMs: int(env, 'ONAIR_INTERVAL_MS', 60_000, 1),
     onAirTimeZone: timeZone,

@@ -5,9 +5,12 @@ import type { Kysely } from 'kysely';
 
 import { STATIC_DIR } from '../config.js';
 import { withLocks } from '../db/lock.js';
+import { newsRepository } from '../db/repositories/news.js';
+import { radioRepository } from '../db/repositories/radio.js';
+import { warningsRepository } from '../db/repositories/warnings.js';
+import { weatherRepository } from '../db/repositories/weather.js';
 import type { Database } from '../db/schema.js';
 import { seedCompanions } from '../companions/seed.js';
-import { cityKey } from '../lib/city.js';
 import { randomName } from '../lib/secrets.js';
 import type { MediaStore } from '../plugins/app/media-store.js';
 import { cleanArticleHtml } from '../services/articleHtml.js';
@@ -40,30 +43,15 @@ export async function seedIfEmpty(
   opts: SeedOptions & { lifetimeHours?: number },
 ): Promise<boolean> {
   const outcome = await withLocks(db, [SEED_LOCK], async (tx) => {
-    if (!(await hasCatalogue(tx))) {
+    if (!(await warningsRepository(tx).hasCatalogue())) {
       await seedAll(tx, opts);
       return { seeded: true, replaced: [] as string[] };
     }
     const since = iso(opts.now - (opts.lifetimeHours ?? 3) * 3_600_000);
-    const current = await tx
-      .selectFrom('warnings')
-      .select('id')
-      .where('created_at', '>', since)
-      .where('removed_at', 'is', null)
-      .limit(1)
-      .executeTakeFirst();
-    const reported = await tx
-      .selectFrom('warnings')
-      .select('id')
-      .where('user_id', 'is not', null)
-      .limit(1)
-      .executeTakeFirst();
-    const demo = await tx
-      .selectFrom('warnings')
-      .select('id')
-      .where('user_id', 'is', null)
-      .limit(1)
-      .executeTakeFirst();
+    const warnings = warningsRepository(tx);
+    const current = await warnings.anyShownSince(since);
+    const reported = await warnings.anyAuthored(true);
+    const demo = await warnings.anyAuthored(false);
     if (!current && !reported && demo) {
       const replaced = await seedDemoWarnings(tx, opts);
       opts.log('demo warnings renewed');
@@ -78,7 +66,7 @@ export async function seedIfEmpty(
 /** The seed command: the whole demo into an empty database, else fresh demo warnings. */
 export async function seedOrRenew(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
   const replaced = await withLocks(db, [SEED_LOCK], async (tx) => {
-    if (!(await hasCatalogue(tx))) {
+    if (!(await warningsRepository(tx).hasCatalogue())) {
       await seedAll(tx, opts);
       return [];
     }
@@ -96,49 +84,26 @@ async function removeFiles(media: MediaStore, names: string[]): Promise<void> {
 
 const SEED_LOCK = 'seed';
 
-async function hasCatalogue(db: Kysely<Database>): Promise<boolean> {
-  return !!(await db.selectFrom('alarm_types').select('id').limit(1).executeTakeFirst());
-}
-
 /** The whole demo; the caller holds the seed lock (its transaction is `db`). */
 async function seedAll(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
   const { now } = opts;
-  for (const [i, t] of ALARM_TYPES.entries())
-    await db
-      .insertInto('alarm_types')
-      .values({ ...t, sort_order: i })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
+  const warnings = warningsRepository(db);
+  for (const [i, t] of ALARM_TYPES.entries()) await warnings.addAlarmType({ ...t, sort_order: i });
   for (const [i, l] of ALARM_LEVELS.entries())
-    await db
-      .insertInto('alarm_levels')
-      .values({ ...l, sort_order: i })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
-  if (!(await db.selectFrom('odus').select('id').limit(1).executeTakeFirst())) {
-    for (const [i, o] of ODUS.entries())
-      await db
-        .insertInto('odus')
-        .values({ ...o, sort_order: i })
-        .execute();
-  }
+    await warnings.addAlarmLevel({ ...l, sort_order: i });
+  const radio = radioRepository(db);
+  if ((await radio.channels()).length === 0)
+    for (const [i, o] of ODUS.entries()) await radio.add(o, i);
   // The on-air programmes of the demo channels.
   await seedCompanions(db);
-  for (const w of WEATHER) {
-    const row = { ...w, city_key: cityKey(w.city), updated_at: iso(now) };
-    await db
-      .insertInto('weather')
-      .values(row)
-      .onConflict((oc) => oc.column('city_key').doUpdateSet(row))
-      .execute();
-  }
-  const articles = newsArticles();
-  for (const [i, a] of articles.entries()) {
+  const weather = weatherRepository(db);
+  for (const w of WEATHER) await weather.save(w, iso(now));
+  const news = newsRepository(db);
+  for (const [i, a] of newsArticles().entries()) {
     // Newest first in list order: article 0 is the most recent, then every ~8 hours back.
     const created = now - (i * 8 * 60 + 17) * MINUTE;
-    const row = await db
-      .insertInto('news')
-      .values({
+    await news.add(
+      {
         title: a.title,
         short_desc: a.desc,
         content: cleanArticleHtml(a.content),
@@ -147,11 +112,9 @@ async function seedAll(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
         url: null,
         featured: a.featured,
         created_at: iso(created),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const tag of a.tags)
-      await db.insertInto('news_tags').values({ news_id: row.id, tag }).execute();
+      },
+      a.tags,
+    );
   }
   await seedDemoWarnings(db, opts);
   opts.log('demo data loaded');
@@ -163,21 +126,9 @@ async function seedAll(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
  * replaces them with fresh ones. The caller holds the seed lock.
  */
 async function seedDemoWarnings(db: Kysely<Database>, opts: SeedOptions): Promise<string[]> {
-  const demo = await db.selectFrom('warnings').select('id').where('user_id', 'is', null).execute();
-  let replaced: string[] = [];
-  if (demo.length) {
-    const ids = demo.map((d) => d.id);
-    const files = await db
-      .selectFrom('media_files')
-      .select('name')
-      .where('warning_id', 'in', ids)
-      .execute();
-    await db.deleteFrom('media_files').where('warning_id', 'in', ids).execute();
-    await db.deleteFrom('warnings').where('id', 'in', ids).execute();
-    replaced = files.map((f) => f.name);
-  }
-  const types = await db.selectFrom('alarm_types').select('id').orderBy('sort_order').execute();
-  const levels = await db.selectFrom('alarm_levels').select('id').orderBy('sort_order').execute();
+  const warnings = warningsRepository(db);
+  const replaced = await warnings.removeUnauthored();
+  const { types, levels } = await warnings.catalogue();
   if (!types.length || !levels.length) return replaced;
 
   for (let i = 0; i < DEMO_WARNINGS; i++) {
@@ -188,24 +139,19 @@ async function seedDemoWarnings(db: Kysely<Database>, opts: SeedOptions): Promis
     const kind: 'text' | 'image' | 'video' = i % 9 === 4 ? 'video' : i % 3 === 1 ? 'image' : 'text';
     const texts = WARNING_TEXTS[((typeId - 1) % 6) + 1] ?? WARNING_TEXTS[1]!;
     const created = opts.now - Math.round(((i + 0.5) / DEMO_WARNINGS) * 115 * MINUTE);
-    const row = await db
-      .insertInto('warnings')
-      .values({
-        user_id: null,
-        type_id: typeId,
-        level_id: levelId,
-        content: texts[i % texts.length]!,
-        place: p.place,
-        lat: Number((p.lat + jitter(1)).toFixed(6)),
-        lng: Number((p.lng + jitter(2)).toFixed(6)),
-        type: kind,
-        audio_link:
-          kind !== 'video' && i % 4 === 0 ? `/static/audio/alert-${(i % 3) + 1}.wav` : null,
-        created_at: iso(created),
-        removed_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await warnings.insert({
+      user_id: null,
+      type_id: typeId,
+      level_id: levelId,
+      content: texts[i % texts.length]!,
+      place: p.place,
+      lat: Number((p.lat + jitter(1)).toFixed(6)),
+      lng: Number((p.lng + jitter(2)).toFixed(6)),
+      type: kind,
+      audio_link: kind !== 'video' && i % 4 === 0 ? `/static/audio/alert-${(i % 3) + 1}.wav` : null,
+      created_at: iso(created),
+      removed_at: null,
+    });
     const sources =
       kind === 'video'
         ? ['demo/clip.mp4']

@@ -86,8 +86,11 @@ function geometry(p: IndexedPlace) {
 }
 
 export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptions) {
-  const gaz = opts.gazetteer ?? world().gazetteer;
-  const roads = opts.roads ?? world().roads;
+  // The offline world takes about a second to build: made on the first request that needs it
+  // (or shared with the basemap's), not while the service starts.
+  let built: { gaz: Gazetteer; roads: RoadGraph } | null = null;
+  const atlas = () =>
+    (built ??= { gaz: opts.gazetteer ?? world().gazetteer, roads: opts.roads ?? world().roads });
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('X-Ondaro-Emulator', 'google-maps');
@@ -129,7 +132,9 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
           'INVALID_REQUEST',
           "Invalid request. Invalid 'latlng' parameter.",
         );
-      const near = gaz.nearest(at, 5).filter((n) => n.metres <= 50_000);
+      const near = atlas()
+        .gaz.nearest(at, 5)
+        .filter((n) => n.metres <= 50_000);
       if (near.length === 0) return send(reply, empty, 'ZERO_RESULTS');
       return reply.send({
         plus_code: {},
@@ -144,7 +149,7 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
       });
     }
     if (address) {
-      const found = gaz.search(address, { limit: 1 });
+      const found = atlas().gaz.search(address, { limit: 1 });
       if (found.length === 0) return send(reply, empty, 'ZERO_RESULTS');
       const place = found[0].place;
       return reply.send({
@@ -188,7 +193,11 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
     const radius = radiusText === undefined ? undefined : Number(radiusText);
     if (radius !== undefined && !(radius >= 0))
       return send(reply, empty, 'INVALID_REQUEST', "Invalid request. Invalid 'radius' parameter.");
-    const found = gaz.search(input, { near, radius, strict: one(q, 'strictbounds') !== undefined });
+    const found = atlas().gaz.search(input, {
+      near,
+      radius,
+      strict: one(q, 'strictbounds') !== undefined,
+    });
     if (found.length === 0) return send(reply, empty, 'ZERO_RESULTS');
     return reply.send({
       predictions: found.map(({ place, match }) => ({
@@ -229,7 +238,7 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
         'INVALID_REQUEST',
         "Invalid request. Missing the 'place_id' parameter.",
       );
-    const place = gaz.get(id);
+    const place = atlas().gaz.get(id);
     if (!place) return send(reply, empty, /^[\w-]+$/.test(id) ? 'NOT_FOUND' : 'INVALID_REQUEST');
     const full: Record<string, unknown> = {
       address_components: components(place),
@@ -258,12 +267,12 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
     if (!text || !text.trim()) return 'INVALID_REQUEST';
     const t = text.trim();
     if (t.startsWith('place_id:')) {
-      const place = gaz.get(t.slice('place_id:'.length));
+      const place = atlas().gaz.get(t.slice('place_id:'.length));
       return place ? { at: place, place, address: place.formatted_address } : 'NOT_FOUND';
     }
     const at = parseLatLng(t);
     if (at) {
-      const nearest = gaz.nearest(at, 1)[0];
+      const nearest = atlas().gaz.nearest(at, 1)[0];
       return {
         at,
         place: null,
@@ -271,7 +280,7 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
       };
     }
     if (/^-?[\d.]+\s*,/.test(t)) return 'INVALID_REQUEST';
-    const found = gaz.search(t, { limit: 1 })[0];
+    const found = atlas().gaz.search(t, { limit: 1 })[0];
     return found
       ? { at: found.place, place: found.place, address: found.place.formatted_address }
       : 'NOT_FOUND';
@@ -376,17 +385,17 @@ export async function mapsEmulator(app: FastifyInstance, opts: MapsEmulatorOptio
         status: 'NOT_FOUND',
       });
     }
-    const first = planRoute(roads, origin.at, destination.at);
+    const first = planRoute(atlas().roads, origin.at, destination.at);
     const routes = [routeJson(first, mode, origin, destination)];
     if (one(q, 'alternatives') === 'true' && first.edges.length > 2) {
-      const other = planRoute(roads, origin.at, destination.at, new Set(first.edges));
+      const other = planRoute(atlas().roads, origin.at, destination.at, new Set(first.edges));
       if (encodePolyline(other.points) !== encodePolyline(first.points))
         routes.push(routeJson(other, mode, origin, destination));
     }
     return reply.send({
       geocoded_waypoints: [origin, destination].map((w) => ({
         geocoder_status: 'OK',
-        place_id: w.place?.place_id ?? gaz.nearest(w.at, 1)[0].place.place_id,
+        place_id: w.place?.place_id ?? atlas().gaz.nearest(w.at, 1)[0].place.place_id,
         types: w.place?.types ?? ['street_address'],
       })),
       routes,

@@ -10,6 +10,7 @@ import radio from './radio.js';
 import sessions from './sessions.js';
 import users from './users.js';
 import warnings from './warnings.js';
+import weather from './weather.js';
 
 // Every table is read and written through its repository; each decorates the instance under
 // its own name (app.usersRepository, …). Inside a transaction, build one on the transaction
@@ -26,6 +27,7 @@ export default fp(
     await app.register(warnings);
     await app.register(places);
     await app.register(radio);
+    await app.register(weather);
   },
   { name: 'repositories', dependencies: ['db'] },
 );

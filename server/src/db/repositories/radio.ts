@@ -20,15 +20,18 @@ export function radioRepository(db: Kysely<Database>) {
     async exists(id: number): Promise<boolean> {
       return !!(await db.selectFrom('odus').select('id').where('id', '=', id).executeTakeFirst());
     },
-    /** Adds a channel at the end of the list. */
-    async add(channel: NewChannel): Promise<number> {
-      const max = await db
-        .selectFrom('odus')
-        .select((eb) => eb.fn.max('sort_order').as('m'))
-        .executeTakeFirst();
+    /** Adds a channel at `sortOrder`, else at the end of the list. */
+    async add(channel: NewChannel, sortOrder?: number): Promise<number> {
+      if (sortOrder === undefined) {
+        const max = await db
+          .selectFrom('odus')
+          .select((eb) => eb.fn.max('sort_order').as('m'))
+          .executeTakeFirst();
+        sortOrder = Number(max?.m ?? 0) + 1;
+      }
       const row = await db
         .insertInto('odus')
-        .values({ ...channel, sort_order: Number(max?.m ?? 0) + 1 })
+        .values({ ...channel, sort_order: sortOrder })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;

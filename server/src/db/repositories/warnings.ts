@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
 import type { Insertable, Kysely, SelectQueryBuilder } from 'kysely';
 
-import type { Database, WarningsTable } from '../schema.js';
+import type { AlarmLevelsTable, AlarmTypesTable, Database, WarningsTable } from '../schema.js';
 
 export type WarningQuery = SelectQueryBuilder<Database, 'warnings', object>;
 export type NewWarning = Omit<Insertable<WarningsTable>, 'id'>;
+export type NewAlarmType = Omit<Insertable<AlarmTypesTable>, 'id'>;
+export type NewAlarmLevel = Omit<Insertable<AlarmLevelsTable>, 'id'>;
 
 /** A file of the new warning was taken by another one meanwhile. */
 export class FileTaken extends Error {}
@@ -16,6 +18,10 @@ export type WarningTwin = Pick<
 
 /** Warnings, their alarm catalogue and the uploads they show. */
 export function warningsRepository(db: Kysely<Database>) {
+  /** Inserts a warning as it is (no files). */
+  const insert = (warning: NewWarning): Promise<{ id: number }> =>
+    db.insertInto('warnings').values(warning).returning('id').executeTakeFirstOrThrow();
+
   return {
     alarmType(id: number) {
       return db
@@ -26,6 +32,26 @@ export function warningsRepository(db: Kysely<Database>) {
     },
     alarmLevel(id: number) {
       return db.selectFrom('alarm_levels').select('id').where('id', '=', id).executeTakeFirst();
+    },
+    /** Whether the catalogue has been loaded (the database has been seeded). */
+    async hasCatalogue(): Promise<boolean> {
+      return !!(await db.selectFrom('alarm_types').select('id').limit(1).executeTakeFirst());
+    },
+    /** Adds a type unless one of that name exists. */
+    async addAlarmType(type: NewAlarmType): Promise<void> {
+      await db
+        .insertInto('alarm_types')
+        .values(type)
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+    },
+    /** Adds a level unless one of that name exists. */
+    async addAlarmLevel(level: NewAlarmLevel): Promise<void> {
+      await db
+        .insertInto('alarm_levels')
+        .values(level)
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
     },
     /** Types and levels in display order. */
     async catalogue() {
@@ -53,16 +79,13 @@ export function warningsRepository(db: Kysely<Database>) {
         .orderBy('position')
         .execute();
     },
+    insert,
     /**
      * Inserts a warning showing `fileIds` in that order, inside the caller's transaction; throws
      * FileTaken (the caller's transaction then rolls back) when another warning took a file first.
      */
     async insertWithFiles(warning: NewWarning, fileIds: number[]): Promise<number> {
-      const row = await db
-        .insertInto('warnings')
-        .values(warning)
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await insert(warning);
       for (const [position, fileId] of fileIds.entries()) {
         // Claimed only if still unused, so two warnings can never share an upload.
         const claimed = await db
@@ -88,6 +111,46 @@ export function warningsRepository(db: Kysely<Database>) {
         if (err instanceof FileTaken) return null;
         throw err;
       }
+    },
+    /** Whether any warning made after `since` is still shown. */
+    async anyShownSince(since: string): Promise<boolean> {
+      return !!(await db
+        .selectFrom('warnings')
+        .select('id')
+        .where('created_at', '>', since)
+        .where('removed_at', 'is', null)
+        .limit(1)
+        .executeTakeFirst());
+    },
+    /** Whether any warning has an author, or (`false`) whether any has none. */
+    async anyAuthored(authored: boolean): Promise<boolean> {
+      return !!(await db
+        .selectFrom('warnings')
+        .select('id')
+        .where('user_id', authored ? 'is not' : 'is', null)
+        .limit(1)
+        .executeTakeFirst());
+    },
+    /**
+     * Deletes the warnings that have no author (the demo ones) with their file records, and
+     * gives the names of those files; the files themselves are the caller's to remove.
+     */
+    async removeUnauthored(): Promise<string[]> {
+      const demo = await db
+        .selectFrom('warnings')
+        .select('id')
+        .where('user_id', 'is', null)
+        .execute();
+      if (!demo.length) return [];
+      const ids = demo.map((d) => d.id);
+      const files = await db
+        .selectFrom('media_files')
+        .select('name')
+        .where('warning_id', 'in', ids)
+        .execute();
+      await db.deleteFrom('media_files').where('warning_id', 'in', ids).execute();
+      await db.deleteFrom('warnings').where('id', 'in', ids).execute();
+      return files.map((f) => f.name);
     },
     /**
      * The newest warning created after `since` by the same account from the same device with

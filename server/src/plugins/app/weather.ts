@@ -1,7 +1,5 @@
 import fp from 'fastify-plugin';
 
-import { cityKey } from '../../lib/city.js';
-
 export type WeatherRecord = {
   city: string;
   nhiet_do: number;
@@ -25,17 +23,10 @@ export default fp(
   async function weather(app, opts: { source?: WeatherSource }) {
     const source: WeatherSource = opts.source ?? {
       async lookup(city) {
-        const key = cityKey(city);
-        if (!key) return null;
-        const row = await app.db
-          .selectFrom('weather')
-          .select(['city', 'nhiet_do', 'onhiem', 'do_am', 'updated_at'])
-          .where('city_key', '=', key)
-          .executeTakeFirst();
-        return row ?? null;
+        return (await app.weatherRepository.find(city)) ?? null;
       },
     };
     app.decorate('weather', source);
   },
-  { name: 'weather', dependencies: ['db'] },
+  { name: 'weather', dependencies: ['repositories'] },
 );

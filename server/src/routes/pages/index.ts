@@ -14,8 +14,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // graceful shutdown does not wait for listeners.
   const radio = new LiveRadio();
   app.addHook('preClose', async () => radio.close());
-  // Encode the demo loops while the service starts, not when the first listener arrives.
-  app.addHook('onReady', async () => {
+  // Encode the demo loops once the service listens (so they do not hold up its start), before
+  // the first listener arrives.
+  app.addHook('onListen', async () => {
     for (let c = 1; c <= VARIANTS; c++)
       radio.loop(c).catch((err) => app.log.error({ err }, 'demo radio loop failed'));
   });
@@ -23,7 +24,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // For load balancers and orchestrators: the process serves and its database answers.
   app.get('/healthz', async (request, reply) => {
     try {
-      await app.db.selectFrom('alarm_types').select('id').limit(1).execute();
+      await app.warningsRepository.hasCatalogue();
       return { error_code: 0, message: 'ok', data: { database: 'ok' } };
     } catch (err) {
       request.log.error({ err: (err as Error).message }, 'health check: database unavailable');
@@ -35,11 +36,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/tin-tuc/:id',
     { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }) } },
     async (request, reply) => {
-      const row = await app.db
-        .selectFrom('news')
-        .selectAll()
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
+      const row = await app.newsRepository.find(request.params.id);
       if (!row) return reply.code(404).send(refuse(404, Messages.notFound));
       const cover = app.fullUrl(request, row.thumbnail || DEFAULT_COVER);
       // The body is operator-written HTML, published as is; everything else is escaped.
