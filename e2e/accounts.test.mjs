@@ -166,12 +166,15 @@ describe('accounts', () => {
     assert.equal(await focused(), 'otp-box-3');
     await page.keyboard.press('Backspace');
     assert.equal(await focused(), 'otp-box-2');
-    // The focused box keeps its neutral border; the browser draws no focus outline of its own.
-    const look = await page.getByTestId('otp-box-2').evaluate((el) => {
-      const s = getComputedStyle(el);
-      return [s.outlineStyle, s.borderTopColor];
-    });
-    assert.deepEqual(look, ['none', 'rgb(188, 191, 214)']);
+    // The focused box has the green border of a focused field, the others keep the neutral one;
+    // the browser draws no focus outline of its own.
+    const look = (k) =>
+      page.getByTestId('otp-box-' + k).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.outlineStyle, s.borderTopColor];
+      });
+    assert.deepEqual(await look(2), ['none', 'rgb(3, 159, 75)']);
+    assert.deepEqual(await look(3), ['none', 'rgb(188, 191, 214)']);
     await typeCode(page, await api.codeFor(phone));
     await page.getByTestId('otp-submit').click();
     await waitOnScreen(page, 'Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản');

@@ -7,6 +7,8 @@ import { join, relative } from 'node:path';
 const INPUTS = [
   'src',
   'assets',
+  'public',
+  'scripts/build-sw.mjs',
   'App.tsx',
   'index.ts',
   'app.config.ts',

@@ -35,6 +35,7 @@ const STAMP = join(DIST, '.export-inputs');
 const inputs = exportInputsHash(REPO, process.env);
 const upToDate =
   existsSync(join(DIST, 'index.html')) &&
+  existsSync(join(DIST, 'sw.js')) &&
   existsSync(STAMP) &&
   readFileSync(STAMP, 'utf8').trim() === inputs;
 
@@ -53,6 +54,7 @@ if (process.env.SKIP_WEB_EXPORT === '1') {
     // EXPO_PUBLIC_* settings are inlined at transform time: never reuse another build's transforms.
     '--clear',
   ]);
+  run('writing the service worker (dist/sw.js)', process.execPath, ['scripts/build-sw.mjs']);
   writeFileSync(STAMP, `${inputs}\n`);
 }
 

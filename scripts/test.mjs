@@ -51,6 +51,7 @@ const steps = [
     // The journeys open dialogs by name through a hook that only this build carries.
     env: { EXPO_PUBLIC_E2E_HOOKS: '1' },
   },
+  { name: 'service worker', cmd: process.execPath, args: [join(REPO, 'scripts', 'build-sw.mjs')] },
   {
     name: 'browser journeys',
     cmd: process.execPath,

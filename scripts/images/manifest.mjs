@@ -69,12 +69,19 @@ export const PICTURES = [
   icon('onboard', 'ic_onboarding4', 375, 283),
 ];
 
-// App icon, adaptive-icon foreground, splash and favicon: exact pixel sizes, one file each.
+// App icon, adaptive-icon foreground, splash, favicon and the web app's icons: exact pixel sizes,
+// one file each.
 export const ASSETS = [
   { art: 'brand/icon.svg', out: 'assets/icon.png', width: 1024, height: 1024 },
   { art: 'brand/adaptive-icon.svg', out: 'assets/adaptive-icon.png', width: 1024, height: 1024 },
   { art: 'brand/splash.svg', out: 'assets/splash.png', width: 1242, height: 1242 },
   { art: 'brand/favicon.svg', out: 'assets/favicon.png', width: 48, height: 48 },
+  // The installed web app's icons (public/ is copied into the web build as it is).
+  { art: 'brand/icon.svg', out: 'public/icons/icon-192.png', width: 192, height: 192 },
+  { art: 'brand/icon.svg', out: 'public/icons/icon-512.png', width: 512, height: 512 },
+  { art: 'brand/maskable.svg', out: 'public/icons/maskable-192.png', width: 192, height: 192 },
+  { art: 'brand/maskable.svg', out: 'public/icons/maskable-512.png', width: 512, height: 512 },
+  { art: 'brand/icon.svg', out: 'public/icons/apple-touch-icon.png', width: 180, height: 180 },
 ];
 
 export const SCALES = [1, 2, 3];

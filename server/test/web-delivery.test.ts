@@ -28,6 +28,8 @@ function makeDist(): string {
   put('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', BUNDLE);
   put(FONT, Buffer.alloc(4000, 7));
   put('favicon.ico', Buffer.alloc(3000, 1));
+  put('sw.js', 'self.addEventListener("fetch", () => {});');
+  put('manifest.webmanifest', '{"name":"Ondaro"}');
   return dist;
 }
 
@@ -82,6 +84,20 @@ describe('web delivery', () => {
     }
   });
 
+  it('serves the service worker and the install manifest with their types, revalidated', async () => {
+    // A browser refuses a worker or a manifest of another type; a cached sw.js would hold back
+    // every later build.
+    for (const [url, type] of [
+      ['/sw.js', 'application/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ]) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-type'], type, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
   it('answers 304 to a matching ETag, per encoding', async () => {
     const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
     const etag = String(first.headers.etag);
@@ -130,6 +146,7 @@ describe('web delivery', () => {
       "default-src 'self'",
       "script-src 'self'",
       "worker-src 'self' blob:",
+      "manifest-src 'self'",
       "frame-ancestors 'none'",
       "object-src 'none'",
       "connect-src 'self' ws://app.example.vn",

@@ -6,8 +6,10 @@ import { COLOR_DISABLED_BG, COLOR_GRAY } from './colors';
 import { FONT_Regular } from './fonts';
 import { ErrorText } from './texts';
 
-// The bordered box shared by the account form fields: an optional small title above the input,
-// and the error line below the box when there is an error text.
+// The bordered box shared by the account form fields: an optional small title at the top of the
+// box, and the error line below the box when there is an error text. The input fills the whole
+// box (a tap anywhere in it lands in the input), and its text line sits below the title's place
+// whether the title shows or not, so the text does not move when the title appears.
 
 export type FieldBoxProps = {
   showTitle?: boolean;
@@ -21,6 +23,10 @@ export type FieldBoxProps = {
   /** Drawn at the right end of the box (the password eye). */
   accessory?: ReactNode;
 };
+
+export const FIELD_HEIGHT = 60;
+const TITLE_TOP = 8;
+const TITLE_LINE = 16;
 
 export function FieldBox({
   showTitle,
@@ -37,10 +43,16 @@ export function FieldBox({
     <View style={style} testID={testID}>
       <View style={[styles.box, { borderColor: bgTf ?? COLOR_DISABLED_BG }]}>
         <View style={styles.inner}>
-          {showTitle ? (
-            <Text style={[styles.title, { color: txtColor ?? COLOR_GRAY }]}>{textTitle}</Text>
-          ) : null}
           {children}
+          {showTitle ? (
+            <Text
+              pointerEvents="none"
+              selectable={false}
+              style={[styles.title, { color: txtColor ?? COLOR_GRAY }]}
+            >
+              {textTitle}
+            </Text>
+          ) : null}
         </View>
         {accessory}
       </View>
@@ -55,16 +67,37 @@ export function FieldBox({
   );
 }
 
+/** The input's own style: the whole box, its text line below the title's place. */
+export const fieldInputStyles = StyleSheet.create({
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    margin: 0,
+    paddingHorizontal: 16,
+    paddingTop: TITLE_TOP + TITLE_LINE + 2,
+    paddingBottom: 10,
+  },
+});
+
 const styles = StyleSheet.create({
   box: {
-    height: 60,
+    height: FIELD_HEIGHT,
     borderWidth: 1,
     borderRadius: 8,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'stretch',
     backgroundColor: 'white',
+    overflow: 'hidden',
   },
-  inner: { flex: 1, paddingHorizontal: 16, justifyContent: 'center' },
-  title: { fontSize: 12, lineHeight: 16, fontFamily: FONT_Regular },
+  inner: { flex: 1 },
+  title: {
+    position: 'absolute',
+    top: TITLE_TOP,
+    left: 16,
+    right: 16,
+    fontSize: 12,
+    lineHeight: TITLE_LINE,
+    fontFamily: FONT_Regular,
+  },
   error: { marginTop: 4 },
 });

@@ -1,8 +1,9 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { COLOR_DISABLED_BG, COLOR_DISABLED_TEXT, COLOR_GREEN } from './colors';
+import { COLOR_DISABLED_BG, COLOR_DISABLED_TEXT, COLOR_GREEN, COLOR_GREEN_PRESSED } from './colors';
 import { MediumText } from './texts';
+import { Touchable } from './Touchable';
 import { WaveSpinner } from './WaveSpinner';
 
 type Props = {
@@ -27,7 +28,7 @@ export function MainButton({
 }: Props) {
   const active = isEnable && !isLoading;
   return (
-    <Pressable
+    <Touchable
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled: !active, busy: isLoading }}
@@ -40,6 +41,7 @@ export function MainButton({
         { backgroundColor: isEnable ? COLOR_GREEN : COLOR_DISABLED_BG },
         style,
       ]}
+      pressedStyle={styles.pressed}
     >
       <View style={styles.row}>
         {isLoading ? (
@@ -51,6 +53,7 @@ export function MainButton({
         ) : null}
         <MediumText
           text={text}
+          selectable={false}
           style={[
             styles.label,
             { color: isEnable ? 'white' : COLOR_DISABLED_TEXT },
@@ -59,7 +62,7 @@ export function MainButton({
           ]}
         />
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -71,6 +74,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pressed: { backgroundColor: COLOR_GREEN_PRESSED },
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 16 },
   labelBusy: { marginLeft: 8 },

@@ -1,12 +1,13 @@
 import { forwardRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput } from 'react-native';
+import { Image, StyleSheet, TextInput } from 'react-native';
 
 import { COLOR_PLACEHOLDER } from './colors';
-import { FieldBox } from './FieldBox';
+import { FieldBox, fieldInputStyles } from './FieldBox';
 import type { TextFieldHandle, TextFieldProps } from './fieldTypes';
 import { IC_LOGIN_EYE, IC_LOGIN_HIDEN_EYE } from './images';
 import { noFocusRing } from './noFocusRing';
 import { fieldTextStyles } from './PhoneInput';
+import { Touchable } from './Touchable';
 import { useFieldHandle } from './useFieldHandle';
 
 export const PASSWORD_MAX_LENGTH = 25;
@@ -14,18 +15,22 @@ export const PASSWORD_MAX_LENGTH = 25;
 export type PasswordInputProps = TextFieldProps & {
   /** True: the text always stays hidden and there is no eye button. */
   hidenPass?: boolean;
+  /** Which password this is, for the browser's and the phone's password managers. */
+  purpose?: 'current' | 'new';
 };
 
 export const PasswordInput = forwardRef<TextFieldHandle, PasswordInputProps>(
   function PasswordInput(props, ref) {
     const { name, value, placeholder, onFocus, onEndEditing, onChangeText, hidenPass, testID } =
       props;
+    const isNew = props.purpose === 'new';
     const { input, handleChange } = useFieldHandle(ref, name, value, onChangeText);
     const [hidden, setHidden] = useState(true);
 
     const eye = hidenPass ? null : (
-      <Pressable
+      <Touchable
         testID={testID ? `${testID}-eye` : undefined}
+        accessibilityLabel={hidden ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
         accessibilityRole="button"
         style={styles.eye}
         onPress={() => setHidden((h) => !h)}
@@ -36,7 +41,7 @@ export const PasswordInput = forwardRef<TextFieldHandle, PasswordInputProps>(
           style={styles.eyeImage}
           resizeMode="contain"
         />
-      </Pressable>
+      </Touchable>
     );
 
     return (
@@ -44,14 +49,18 @@ export const PasswordInput = forwardRef<TextFieldHandle, PasswordInputProps>(
         <TextInput
           ref={input}
           testID={testID ? `${testID}-input` : undefined}
-          style={[fieldTextStyles.input, noFocusRing]}
+          style={[fieldInputStyles.input, fieldTextStyles.input, noFocusRing]}
           value={value}
           placeholder={placeholder}
           placeholderTextColor={COLOR_PLACEHOLDER}
           secureTextEntry={hidenPass || hidden}
+          autoComplete={isNew ? 'new-password' : 'current-password'}
+          textContentType={isNew ? 'newPassword' : 'password'}
           autoCorrect={false}
           autoCapitalize="none"
           maxLength={PASSWORD_MAX_LENGTH}
+          returnKeyType={props.returnKeyType}
+          onSubmitEditing={() => props.onSubmitEditing?.(name)}
           onChangeText={handleChange}
           onFocus={() => onFocus?.(name)}
           onBlur={() => onEndEditing?.(name)}
@@ -62,6 +71,13 @@ export const PasswordInput = forwardRef<TextFieldHandle, PasswordInputProps>(
 );
 
 const styles = StyleSheet.create({
-  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  eye: {
+    width: 48,
+    height: 48,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
   eyeImage: { width: 24, height: 24 },
 });

@@ -2,7 +2,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { COLOR_BLACK, COLOR_PLACEHOLDER } from './colors';
-import { FieldBox } from './FieldBox';
+import { FieldBox, fieldInputStyles } from './FieldBox';
 import type { TextFieldHandle, TextFieldProps } from './fieldTypes';
 import { FONT_Regular } from './fonts';
 import { noFocusRing } from './noFocusRing';
@@ -19,14 +19,20 @@ export const PhoneInput = forwardRef<TextFieldHandle, TextFieldProps>(
         <TextInput
           ref={input}
           testID={testID ? `${testID}-input` : undefined}
-          style={[fieldTextStyles.input, noFocusRing]}
+          style={[fieldInputStyles.input, fieldTextStyles.input, noFocusRing]}
           value={value}
           placeholder={placeholder}
           placeholderTextColor={COLOR_PLACEHOLDER}
           keyboardType="phone-pad"
+          inputMode="tel"
+          // Browsers and password managers fill in the phone number they know.
+          autoComplete="tel"
+          textContentType="telephoneNumber"
           autoCorrect={false}
           autoCapitalize="none"
           maxLength={PHONE_MAX_LENGTH}
+          returnKeyType={props.returnKeyType}
+          onSubmitEditing={() => props.onSubmitEditing?.(name)}
           onChangeText={handleChange}
           onFocus={() => onFocus?.(name)}
           // Editing ends when the field loses focus; the web has no end-editing event of its own.
@@ -42,7 +48,5 @@ export const fieldTextStyles = StyleSheet.create({
     fontSize: 16,
     color: COLOR_BLACK,
     fontFamily: FONT_Regular,
-    padding: 0,
-    margin: 0,
   },
 });

@@ -39,6 +39,10 @@ export const configHeader: StackNavigationOptions = {
   headerBackImage: BackImage,
   // Read out by screen readers (the toolkit's own label is English).
   headerBackAccessibilityLabel: 'Quay lại',
+  // In a browser the stack lets a page as tall as the window grow to its content, for the
+  // document to scroll; this page's document never scrolls, so the screen is held to the window
+  // and scrolls inside (with the keyboard up, a form still reaches its button).
+  cardStyle: { flex: 1, overflow: 'hidden' },
 };
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ReturnKeyTypeOptions, StyleProp, ViewStyle } from 'react-native';
 
 /** What the account forms pass to their text fields; every event names the field first. */
 export type TextFieldProps = {
@@ -13,6 +13,9 @@ export type TextFieldProps = {
   onChangeText?: (name: string, text: string) => void;
   onFocus?: (name: string) => void;
   onEndEditing?: (name: string) => void;
+  /** Enter on a keyboard, or the keyboard's own "go"/"next" key. */
+  onSubmitEditing?: (name: string) => void;
+  returnKeyType?: ReturnKeyTypeOptions;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

@@ -10,7 +10,8 @@ type TextProps = {
   testID?: string;
 };
 
-type BodyTextProps = TextProps & { numberOfLines?: number };
+/** `selectable` false: a label of a button or a link, which a long press must not select. */
+type BodyTextProps = TextProps & { numberOfLines?: number; selectable?: boolean };
 
 export function TitleText({ text, style, testID }: TextProps) {
   return (
@@ -28,17 +29,27 @@ export function ErrorText({ text, style, testID }: TextProps) {
   );
 }
 
-export function RegularText({ text, style, numberOfLines, testID }: BodyTextProps) {
+export function RegularText({ text, style, numberOfLines, testID, selectable }: BodyTextProps) {
   return (
-    <Text testID={testID} numberOfLines={numberOfLines} style={[styles.regular, style]}>
+    <Text
+      testID={testID}
+      numberOfLines={numberOfLines}
+      selectable={selectable}
+      style={[styles.regular, style]}
+    >
       {text}
     </Text>
   );
 }
 
-export function MediumText({ text, style, numberOfLines, testID }: BodyTextProps) {
+export function MediumText({ text, style, numberOfLines, testID, selectable }: BodyTextProps) {
   return (
-    <Text testID={testID} numberOfLines={numberOfLines} style={[styles.medium, style]}>
+    <Text
+      testID={testID}
+      numberOfLines={numberOfLines}
+      selectable={selectable}
+      style={[styles.medium, style]}
+    >
       {text}
     </Text>
   );

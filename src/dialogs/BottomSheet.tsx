@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { COLOR_BLACK, COLOR_GREEN } from '@/components/colors';
 import { MediumText, RegularText } from '@/components/texts';
+import { Touchable } from '@/components/Touchable';
 
 // The sheet shared by MODAL_BOTTOM and MODAL_CONFIRM: a title bar, a rule, the text and two
 // buttons side by side, the left one pale and the right one green.
@@ -30,23 +31,31 @@ export function BottomSheet({ title, text, left, right, onLeft, onRight, testID 
           <RegularText text={text} style={styles.text} />
         </View>
         <View style={styles.buttons}>
-          <Pressable
+          <Touchable
             accessibilityRole="button"
             testID={testID ? `${testID}-left` : undefined}
             onPress={onLeft}
             style={[styles.button, styles.pale]}
           >
-            <MediumText text={left} style={[styles.buttonText, { color: COLOR_GREEN }]} />
-          </Pressable>
+            <MediumText
+              text={left}
+              selectable={false}
+              style={[styles.buttonText, { color: COLOR_GREEN }]}
+            />
+          </Touchable>
           <View style={styles.gap} />
-          <Pressable
+          <Touchable
             accessibilityRole="button"
             testID={testID ? `${testID}-right` : undefined}
             onPress={onRight}
             style={[styles.button, styles.green]}
           >
-            <MediumText text={right} style={[styles.buttonText, { color: 'white' }]} />
-          </Pressable>
+            <MediumText
+              text={right}
+              selectable={false}
+              style={[styles.buttonText, { color: 'white' }]}
+            />
+          </Touchable>
         </View>
       </View>
     </View>

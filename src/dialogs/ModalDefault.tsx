@@ -1,8 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { COLOR_GREEN } from '@/components/colors';
 import { MediumText, RegularText } from '@/components/texts';
+import { Touchable } from '@/components/Touchable';
 import { useConsumeBackPress } from '@/components/useConsumeBackPress';
 import type { RootStackParamList } from '@/navigation/params';
 
@@ -22,14 +23,16 @@ export function ModalDefault({ route }: Props) {
       <View style={[styles.card, { width: width - 80 }]}>
         <MediumText text={title} style={styles.title} />
         <RegularText text={message} style={styles.message} testID="modal-default-message" />
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           testID="modal-default-button"
           onPress={() => closeThen(onClick)}
           style={[styles.button, { width: width - 112 }]}
+          // Drawn 40 high; the tap area is a finger high.
+          hitSlop={{ top: 4, bottom: 4 }}
         >
-          <MediumText text={btn} style={styles.buttonText} />
-        </Pressable>
+          <MediumText text={btn} style={styles.buttonText} selectable={false} />
+        </Touchable>
       </View>
     </View>
   );

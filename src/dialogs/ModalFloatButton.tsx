@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { Config } from '@/config';
 import { centreButtonBottom } from '@/components/tabBarGeometry';
@@ -9,6 +9,7 @@ import { USE_NATIVE_DRIVER } from '@/components/animation';
 import { COLOR_BLUE, COLOR_GREEN } from '@/components/colors';
 import { IC_FLOAT_CREATE, IC_FLOAT_DELETE, IC_FLOAT_PHONE } from '@/components/images';
 import { RegularText } from '@/components/texts';
+import { Touchable } from '@/components/Touchable';
 import { useConsumeBackPress } from '@/components/useConsumeBackPress';
 import { linking } from '@/platform/linking';
 import type { RootStackParamList } from '@/navigation/params';
@@ -68,7 +69,7 @@ function RoundButton(props: {
       style={rise ? { transform: [{ translateY: Animated.multiply(rise, -1) }] } : null}
     >
       {/* The whole row answers a press: the circle and its label beside it. */}
-      <Pressable
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel={label ?? 'Đóng'}
         testID={testID}
@@ -79,7 +80,7 @@ function RoundButton(props: {
           <Image source={image} style={styles.icon} resizeMode="contain" />
         </View>
         {label ? <RegularText text={label} style={styles.label} numberOfLines={1} /> : null}
-      </Pressable>
+      </Touchable>
     </Animated.View>
   );
 }

@@ -1,20 +1,23 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import {
   COLOR_BLACK,
   COLOR_BLUE,
   ErrorText,
   FONT_Regular,
+  FormPage,
   MainButton,
   PasswordInput,
   PhoneInput,
   RegularText,
   TitleText,
+  Touchable,
   configHeader,
 } from '@/components';
+import type { TextFieldHandle } from '@/components';
 import { IC_LOGO } from '@/components/images';
 import { SCREEN_REGISTER } from '@/navigation/names';
 import type { MainStackParamList } from '@/navigation/params';
@@ -42,6 +45,7 @@ function LoginScreen({ navigation }: Props) {
   const [phone, setPhone] = useState<FieldState>(emptyField);
   const [password, setPassword] = useState<FieldState>(emptyField);
   const setField = (name: string) => (name === 'password' ? setPassword : setPhone);
+  const passwordField = useRef<TextFieldHandle>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ ...configHeader });
@@ -67,68 +71,76 @@ function LoginScreen({ navigation }: Props) {
     }
     void loginStore.login(phone.text, password.text);
   };
+  const enabled = canSignIn(phone.text, password.text);
+  // Enter in the password field signs in as the button would, and only when the button could.
+  const submitFromKeyboard = () => {
+    if (enabled && !loginStore.isLoading) submit();
+  };
 
   return (
-    <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <TitleText text="Đăng nhập" />
-        <ErrorText
-          testID="login-server-error"
-          text={loginStore.error_message}
-          style={styles.serverError}
-        />
-        <PhoneInput
-          name="username"
-          testID="login-phone"
-          value={phone.text}
-          textTitle="Nhập số điện thoại"
-          placeholder="Nhập số điện thoại"
-          {...fieldLookProps(phone)}
-          onChangeText={onChangeText}
-          onFocus={onFocus}
-          onEndEditing={onEndEditing}
-          style={styles.field}
-        />
-        <PasswordInput
-          name="password"
-          testID="login-password"
-          value={password.text}
-          textTitle="Nhập mật khẩu"
-          placeholder="Nhập mật khẩu"
-          hidenPass={false}
-          {...fieldLookProps(password)}
-          onChangeText={onChangeText}
-          onFocus={onFocus}
-          onEndEditing={onEndEditing}
-          style={styles.field}
-        />
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => navigation.navigate(SCREEN_REGISTER, { type: 'forgot' })}
-          style={styles.forgot}
-        >
-          <RegularText text="Quên mật khẩu?" style={styles.link} />
-        </Pressable>
-        <MainButton
-          text="Đăng nhập"
-          testID="login-submit"
-          isEnable={canSignIn(phone.text, password.text)}
-          isLoading={loginStore.isLoading}
-          onPress={submit}
-          style={styles.button}
-        />
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => navigation.navigate(SCREEN_REGISTER, { type: 'register' })}
-          style={styles.registerLine}
-        >
-          <Text style={styles.registerText}>
-            Bạn chưa có tài khoản? <Text style={styles.link}>Đăng ký ngay</Text>
-          </Text>
-        </Pressable>
-      </ScrollView>
-      <Image source={IC_LOGO} style={styles.logo} />
-    </View>
+    <FormPage contentStyle={styles.content} footer={<Image source={IC_LOGO} style={styles.logo} />}>
+      <TitleText text="Đăng nhập" />
+      <ErrorText
+        testID="login-server-error"
+        text={loginStore.error_message}
+        style={styles.serverError}
+      />
+      <PhoneInput
+        name="username"
+        testID="login-phone"
+        value={phone.text}
+        textTitle="Nhập số điện thoại"
+        placeholder="Nhập số điện thoại"
+        {...fieldLookProps(phone)}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onEndEditing={onEndEditing}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        style={styles.field}
+      />
+      <PasswordInput
+        ref={passwordField}
+        name="password"
+        testID="login-password"
+        value={password.text}
+        textTitle="Nhập mật khẩu"
+        placeholder="Nhập mật khẩu"
+        hidenPass={false}
+        purpose="current"
+        {...fieldLookProps(password)}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onEndEditing={onEndEditing}
+        returnKeyType="go"
+        onSubmitEditing={submitFromKeyboard}
+        style={styles.field}
+      />
+      <Touchable
+        accessibilityRole="link"
+        onPress={() => navigation.navigate(SCREEN_REGISTER, { type: 'forgot' })}
+        style={styles.forgot}
+      >
+        <RegularText text="Quên mật khẩu?" style={styles.link} selectable={false} />
+      </Touchable>
+      <MainButton
+        text="Đăng nhập"
+        testID="login-submit"
+        isEnable={enabled}
+        isLoading={loginStore.isLoading}
+        onPress={submit}
+        style={styles.button}
+      />
+      <Touchable
+        accessibilityRole="link"
+        onPress={() => navigation.navigate(SCREEN_REGISTER, { type: 'register' })}
+        style={styles.registerLine}
+      >
+        <Text style={styles.registerText} selectable={false}>
+          Bạn chưa có tài khoản? <Text style={styles.link}>Đăng ký ngay</Text>
+        </Text>
+      </Touchable>
+    </FormPage>
   );
 }
 
@@ -137,8 +149,16 @@ export default observer(LoginScreen);
 const styles = StyleSheet.create({
   ...accountStyles,
   serverError: { marginTop: 12 },
-  forgot: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 4 },
+  // The links are drawn as text lines; their tap areas are a finger high.
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: 6,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    marginRight: -8,
+    justifyContent: 'center',
+  },
   link: { color: COLOR_BLUE },
-  registerLine: { marginTop: 24, alignItems: 'center', paddingVertical: 4 },
+  registerLine: { marginTop: 14, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   registerText: { fontFamily: FONT_Regular, fontSize: 14, color: COLOR_BLACK, textAlign: 'center' },
 });

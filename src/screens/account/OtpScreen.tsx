@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   COLOR_BLACK,
@@ -11,8 +11,10 @@ import {
   ErrorText,
   FONT_Medium,
   FONT_Regular,
+  FormPage,
   MainButton,
   RegularText,
+  Touchable,
   configHeader,
 } from '@/components';
 import { noFocusRing } from '@/components/noFocusRing';
@@ -38,6 +40,7 @@ function OtpScreen({ navigation, route }: Props) {
   const [digits, setDigits] = useState<string[]>(['', '', '', '']);
   const [seconds, setSeconds] = useState(OTP_SECONDS);
   const boxes = useRef<(TextInput | null)[]>([]);
+  const [focusedBox, setFocusedBox] = useState<number | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ ...configHeader, title: 'Mã xác thực OTP' });
@@ -89,10 +92,11 @@ function OtpScreen({ navigation, route }: Props) {
   };
 
   const complete = digits.every((d) => d.length > 0);
+  const verify = () => void otpStore.verifyToken(digits.join(''), user_id, type);
 
   return (
     <View style={accountStyles.page} onLayout={firstLayout}>
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+      <FormPage contentStyle={accountStyles.content}>
         <Text style={styles.intro}>
           Nhập mã xác thực vừa được gửi tới số điện thoại{' '}
           <Text style={styles.phone}>{username}</Text>
@@ -111,14 +115,19 @@ function OtpScreen({ navigation, route }: Props) {
               onKeyPress={(e) => onKeyPress(k, e)}
               onFocus={() => {
                 leaving.current = null;
+                setFocusedBox(k);
               }}
+              onBlur={() => setFocusedBox((f) => (f === k ? null : f))}
+              // Enter sends the code as the button would, once all four digits are in.
+              onSubmitEditing={() => complete && !otpStore.isLoading && verify()}
+              returnKeyType="go"
               keyboardType="number-pad"
               inputMode="numeric"
               // No maxLength: a digit typed into a filled box and a pasted code must arrive.
               selectTextOnFocus
               textContentType="oneTimeCode"
               autoComplete="one-time-code"
-              style={[styles.box, noFocusRing]}
+              style={[styles.box, focusedBox === k ? styles.boxFocused : null, noFocusRing]}
             />
           ))}
         </View>
@@ -130,22 +139,23 @@ function OtpScreen({ navigation, route }: Props) {
           testID="otp-submit"
           isEnable={complete}
           isLoading={otpStore.isLoading}
-          onPress={() => void otpStore.verifyToken(digits.join(''), user_id, type)}
+          onPress={verify}
           style={accountStyles.button}
         />
         <View style={styles.resend}>
           {seconds > 0 ? (
             <RegularText text={'Không nhận được mã? (' + seconds + 's)'} style={styles.countdown} />
           ) : (
-            <Pressable
+            <Touchable
               accessibilityRole="link"
               onPress={() => void otpStore.resendOtp(user_id, () => setSeconds(OTP_SECONDS))}
+              style={styles.resendLink}
             >
-              <RegularText text="Gửi lại mã" style={styles.link} />
-            </Pressable>
+              <RegularText text="Gửi lại mã" style={styles.link} selectable={false} />
+            </Touchable>
           )}
         </View>
-      </ScrollView>
+      </FormPage>
     </View>
   );
 }
@@ -178,8 +188,12 @@ const styles = StyleSheet.create({
     fontFamily: FONT_Medium,
     color: COLOR_BLACK,
   },
+  // The box with the focus: the focused look of the account fields, a green border.
+  boxFocused: { borderColor: COLOR_GREEN, borderWidth: 2 },
   error: { marginTop: 12, textAlign: 'center' },
-  resend: { alignItems: 'center', marginTop: 20 },
+  // The countdown line and the resend link take the same place; the link is a finger high.
+  resend: { alignItems: 'center', justifyContent: 'center', marginTop: 8, minHeight: 44 },
+  resendLink: { minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
   countdown: { color: COLOR_BLACK },
   link: { color: COLOR_BLUE },
 });

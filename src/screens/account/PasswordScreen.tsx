@@ -1,9 +1,17 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { ErrorText, MainButton, PasswordInput, RegularText, configHeader } from '@/components';
+import {
+  ErrorText,
+  FormPage,
+  MainButton,
+  PasswordInput,
+  RegularText,
+  configHeader,
+} from '@/components';
+import type { TextFieldHandle } from '@/components';
 import type { MainStackParamList } from '@/navigation/params';
 import { useStores } from '@/stores/context';
 
@@ -34,6 +42,7 @@ function PasswordScreen({ navigation, route }: Props) {
   const [first, setFirst] = useState<FieldState>(emptyField);
   const [second, setSecond] = useState<FieldState>(emptyField);
   const setField = (name: string) => (name === 're_password' ? setSecond : setFirst);
+  const secondField = useRef<TextFieldHandle>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ ...configHeader, title: 'Nhập mật khẩu' });
@@ -58,57 +67,63 @@ function PasswordScreen({ navigation, route }: Props) {
     }
     void registerStore.setPassword(user_id, first.text, second.text, type);
   };
+  const enabled = canSetPassword(first.text, second.text);
 
   return (
-    <View style={accountStyles.page}>
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
-        {type === 'register' ? (
-          <RegularText
-            text="Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản"
-            style={styles.intro}
-          />
-        ) : null}
-        <ErrorText
-          testID="password-error"
-          text={registerStore.errorMessageSetPass}
-          style={styles.error}
+    <FormPage contentStyle={accountStyles.content}>
+      {type === 'register' ? (
+        <RegularText
+          text="Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản"
+          style={styles.intro}
         />
-        <PasswordInput
-          name="password"
-          testID="password-first"
-          value={first.text}
-          textTitle="Nhập mật khẩu"
-          placeholder="Mật khẩu mới"
-          hidenPass
-          {...fieldLookProps(first)}
-          onChangeText={onChangeText}
-          onFocus={onFocus}
-          onEndEditing={onEndEditing}
-          style={accountStyles.field}
-        />
-        <PasswordInput
-          name="re_password"
-          testID="password-second"
-          value={second.text}
-          textTitle="Nhập lại mật khẩu"
-          placeholder="Nhập lại mật khẩu"
-          hidenPass
-          {...fieldLookProps(second)}
-          onChangeText={onChangeText}
-          onFocus={onFocus}
-          onEndEditing={onEndEditing}
-          style={accountStyles.field}
-        />
-        <MainButton
-          text="Hoàn tất"
-          testID="password-submit"
-          isEnable={canSetPassword(first.text, second.text)}
-          isLoading={false}
-          onPress={submit}
-          style={accountStyles.button}
-        />
-      </ScrollView>
-    </View>
+      ) : null}
+      <ErrorText
+        testID="password-error"
+        text={registerStore.errorMessageSetPass}
+        style={styles.error}
+      />
+      <PasswordInput
+        name="password"
+        testID="password-first"
+        value={first.text}
+        textTitle="Nhập mật khẩu"
+        placeholder="Mật khẩu mới"
+        hidenPass
+        purpose="new"
+        {...fieldLookProps(first)}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onEndEditing={onEndEditing}
+        returnKeyType="next"
+        onSubmitEditing={() => secondField.current?.focus()}
+        style={accountStyles.field}
+      />
+      <PasswordInput
+        ref={secondField}
+        name="re_password"
+        testID="password-second"
+        value={second.text}
+        textTitle="Nhập lại mật khẩu"
+        placeholder="Nhập lại mật khẩu"
+        hidenPass
+        purpose="new"
+        {...fieldLookProps(second)}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onEndEditing={onEndEditing}
+        returnKeyType="go"
+        onSubmitEditing={() => enabled && submit()}
+        style={accountStyles.field}
+      />
+      <MainButton
+        text="Hoàn tất"
+        testID="password-submit"
+        isEnable={enabled}
+        isLoading={false}
+        onPress={submit}
+        style={accountStyles.button}
+      />
+    </FormPage>
   );
 }
 

@@ -1,9 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, StyleSheet } from 'react-native';
 
-import { MainButton, PhoneInput, TitleText, configHeader } from '@/components';
+import { FormPage, MainButton, PhoneInput, TitleText, configHeader } from '@/components';
 import { IC_LOGO } from '@/components/images';
 import type { MainStackParamList } from '@/navigation/params';
 import { useStores } from '@/stores/context';
@@ -59,35 +59,41 @@ function RegisterScreen({ navigation, route }: Props) {
     if (type === 'register') void registerStore.register(phone.text, type);
     else void registerStore.forgotPassword(phone.text, type);
   };
+  const enabled = canSendPhone(phone.text);
+  const submitFromKeyboard = () => {
+    if (enabled && !registerStore.isLoadingResgister) submit();
+  };
 
   return (
-    <View style={accountStyles.page}>
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
-        <TitleText text={type === 'register' ? 'Đăng ký' : 'Quên mật khẩu'} />
-        <PhoneInput
-          name="username"
-          testID="register-phone"
-          value={phone.text}
-          textTitle="Nhập số điện thoại"
-          placeholder="Nhập số điện thoại"
-          {...fieldLookProps(phone)}
-          textError={registerStore.errorMessage}
-          onChangeText={onChangeText}
-          onFocus={onFocus}
-          onEndEditing={onEndEditing}
-          style={styles.field}
-        />
-        <MainButton
-          text="Tiếp tục"
-          testID="register-submit"
-          isEnable={canSendPhone(phone.text)}
-          isLoading={registerStore.isLoadingResgister}
-          onPress={submit}
-          style={styles.button}
-        />
-      </ScrollView>
-      <Image source={IC_LOGO} style={accountStyles.logo} />
-    </View>
+    <FormPage
+      contentStyle={accountStyles.content}
+      footer={<Image source={IC_LOGO} style={accountStyles.logo} />}
+    >
+      <TitleText text={type === 'register' ? 'Đăng ký' : 'Quên mật khẩu'} />
+      <PhoneInput
+        name="username"
+        testID="register-phone"
+        value={phone.text}
+        textTitle="Nhập số điện thoại"
+        placeholder="Nhập số điện thoại"
+        {...fieldLookProps(phone)}
+        textError={registerStore.errorMessage}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onEndEditing={onEndEditing}
+        returnKeyType="go"
+        onSubmitEditing={submitFromKeyboard}
+        style={styles.field}
+      />
+      <MainButton
+        text="Tiếp tục"
+        testID="register-submit"
+        isEnable={enabled}
+        isLoading={registerStore.isLoadingResgister}
+        onPress={submit}
+        style={styles.button}
+      />
+    </FormPage>
   );
 }
 

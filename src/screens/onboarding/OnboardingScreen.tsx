@@ -1,13 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { COLOR_BLACK, COLOR_GRAY } from '@/components/colors';
 import { FONT_Bold } from '@/components/fonts';
 import { MainButton } from '@/components/MainButton';
 import { PageDots } from '@/components/PageDots';
 import { MediumText, RegularText } from '@/components/texts';
+import { Touchable } from '@/components/Touchable';
 import { useConsumeBackPress } from '@/components/useConsumeBackPress';
 import { openFirstScreen } from '@/navigation/startLink';
 import type { MainStackParamList } from '@/navigation/params';
@@ -140,14 +141,15 @@ export function OnboardingScreen({ navigation }: Props) {
         style={styles.button}
       />
       {index < LAST_PAGE ? (
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           testID="onboarding-skip"
           onPress={finish}
           style={[styles.skip, { top: insets.top + 16 }]}
+          hitSlop={{ top: 10, bottom: 10, left: 8, right: 8 }}
         >
-          <RegularText text="Bỏ qua" style={styles.skipText} />
-        </Pressable>
+          <RegularText text="Bỏ qua" style={styles.skipText} selectable={false} />
+        </Touchable>
       ) : null}
     </View>
   );

@@ -10,6 +10,7 @@ import {
   IC_ODU_PAUSE,
   IC_ODU_PLAY,
   MediumText,
+  Touchable,
   USE_NATIVE_DRIVER,
 } from '@/components';
 import { BAR_HEIGHT, restingOffset } from '@/components/tabBarGeometry';
@@ -107,7 +108,7 @@ export const RadioBar = observer(function RadioBar() {
         onPress={() => navigate(MODAL_ODU, { onSelectOdu: radio.connectLiveStatus })}
         style={styles.bar}
       >
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel={paused ? 'Phát' : 'Tạm dừng'}
           testID="odu-play"
@@ -115,21 +116,21 @@ export const RadioBar = observer(function RadioBar() {
           onPress={() => radio.togglePause()}
         >
           <Image source={paused ? IC_ODU_PAUSE : IC_ODU_PLAY} style={styles.play} />
-        </Pressable>
+        </Touchable>
         <MediumText text={channel.title} numberOfLines={1} style={styles.title} />
         <View style={styles.live}>
           <View style={styles.dot} />
           <MediumText text="LIVE" style={styles.liveText} />
         </View>
-        <Pressable
+        <Touchable
           accessibilityRole="button"
           accessibilityLabel="Thu nhỏ"
           testID="odu-shrink"
-          hitSlop={8}
+          hitSlop={10}
           onPress={() => radio.setMini(true)}
         >
           <Image source={IC_ODU_CHANNEL} style={styles.shrink} />
-        </Pressable>
+        </Touchable>
       </Pressable>
     </View>
   );

@@ -1,7 +1,7 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { AlarmType } from '@/api/types';
-import { COLOR_BLACK, COLOR_GREEN, MediumText } from '@/components';
+import { COLOR_BLACK, COLOR_GREEN, MediumText, Touchable } from '@/components';
 
 type Props = { types: readonly AlarmType[]; selected: number; onSelect: (id: number) => void };
 
@@ -17,19 +17,21 @@ export function FilterChips({ types, selected, onSelect }: Props) {
       {types.map((t) => {
         const on = t.id === selected;
         return (
-          <Pressable
+          <Touchable
             key={String(t.id)}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
             testID={on ? 'filter-chip-selected' : 'filter-chip'}
             onPress={() => onSelect(t.id)}
             style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+            // Drawn 32 high, in the row's padding; the tap area is a finger high.
+            hitSlop={{ top: 8, bottom: 8 }}
           >
             <MediumText
               text={t.name}
               style={[styles.label, { color: on ? 'white' : COLOR_BLACK }]}
             />
-          </Pressable>
+          </Touchable>
         );
       })}
     </ScrollView>

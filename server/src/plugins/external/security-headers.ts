@@ -51,7 +51,9 @@ export function contentSecurityPolicy(origins: string[], wsSelf: string): string
     `connect-src ${src("'self'", wsSelf, extra)}`,
     // A radio channel may be any broadcaster's stream (Icecast, HLS); sound cannot run code.
     `media-src ${src("'self'", 'blob:', 'https:', extra)}`,
+    // The service worker (sw.js) and the install manifest come from the page's own origin.
     `worker-src 'self' blob:`,
+    `manifest-src 'self'`,
     `child-src 'self' blob:`,
     `frame-src 'self' blob: about:`,
     `object-src 'none'`,
