@@ -14,17 +14,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // graceful shutdown does not wait for listeners.
   const radio = new LiveRadio();
   app.addHook('preClose', async () => radio.close());
-  // Encode the demo loops a second after the service listens (so that they hold up neither its
-  // start nor its first pages), before the first listener arrives.
-  let warm: NodeJS.Timeout | undefined;
+  // Encode the demo loops once the service listens (so they do not hold up its start), before
+  // the first listener arrives.
   app.addHook('onListen', async () => {
-    warm = setTimeout(() => {
-      for (let c = 1; c <= VARIANTS; c++)
-        radio.loop(c).catch((err) => app.log.error({ err }, 'demo radio loop failed'));
-    }, 1000);
-    warm.unref();
+    for (let c = 1; c <= VARIANTS; c++)
+      radio.loop(c).catch((err) => app.log.error({ err }, 'demo radio loop failed'));
   });
-  app.addHook('preClose', async () => clearTimeout(warm));
 
   // For load balancers and orchestrators: the process serves and its database answers.
   app.get('/healthz', async (request, reply) => {
