@@ -42,6 +42,23 @@ export function roadsRepository(db: Kysely<Database>) {
       }
     },
 
+    /**
+     * The last reported positions inside a latitude band, and a longitude band when given
+     * (served by the (lat, lng) index).
+     */
+    positionsIn(
+      lat: [number, number],
+      lng: [number, number] | null,
+    ): Promise<{ device_token: string; lat: number; lng: number }[]> {
+      let q = db
+        .selectFrom('device_positions')
+        .select(['device_token', 'lat', 'lng'])
+        .where('lat', '>=', lat[0])
+        .where('lat', '<=', lat[1]);
+      if (lng) q = q.where('lng', '>=', lng[0]).where('lng', '<=', lng[1]);
+      return q.execute();
+    },
+
     async createRoad(
       owner: RoadOwner,
       road: RoadInput,
