@@ -12,8 +12,10 @@ import { buildTestApp, type TestApp } from './helpers.js';
 // A small web build shaped like the exporter's: a page, a content-hashed bundle and font, a
 // favicon without a hash.
 const BUNDLE = `console.log(${JSON.stringify('Cảnh báo giao thông '.repeat(400))});`;
+const COMMON = '/_expo/static/js/web/__common-fedcba9876543210fedcba9876543210.js';
 const PAGE =
   '<!DOCTYPE html><html lang="vi"><head><title>Ondaro</title></head><body><div id="root"></div>' +
+  `<script src="${COMMON}" defer></script>` +
   '<script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script>' +
   `<!-- ${'x'.repeat(2000)} --></body></html>`;
 const FONT = 'assets/src/images/fonts/web/Roboto-Regular.678ba85b47044ac65031832c80bdfe4a.ttf';
@@ -137,6 +139,14 @@ describe('web delivery', () => {
     const page = (await app.inject({ url: '/' })).body;
     const link = `<link rel="preload" href="/${FONT}" as="font" type="font/ttf" crossorigin />`;
     assert.ok(page.indexOf(link) > 0 && page.indexOf(link) < page.indexOf('</head>'));
+  });
+
+  it('names the shared chunk for the shell instead of loading it before the first script', async () => {
+    const page = (await app.inject({ url: '/' })).body;
+    assert.ok(!page.includes(`<script src="${COMMON}"`));
+    const meta = `<meta name="ondaro-shared-chunk" content="${COMMON}" />`;
+    assert.ok(page.indexOf(meta) > 0 && page.indexOf(meta) < page.indexOf('</head>'));
+    assert.match(page, /index-0123456789abcdef0123456789abcdef\.js" defer/);
   });
 
   it('sends the page with its policy and every reply with the common headers', async () => {

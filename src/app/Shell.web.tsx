@@ -11,12 +11,35 @@ import { LoadingView } from '@/components/LoadingView';
 
 const RETRY_MS = 3000;
 
+// The modules the root shares with the section chunks come in one file that the page names
+// (a meta tag the service writes) instead of loading it before the first frame. Without the tag
+// (a development server) there is nothing to fetch.
+let shared: Promise<void> | null = null;
+function loadShared(): Promise<void> {
+  const src = document.querySelector('meta[name="ondaro-shared-chunk"]')?.getAttribute('content');
+  if (!src) return Promise.resolve();
+  shared ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      shared = null;
+      reject(new Error('shared chunk'));
+    };
+    document.head.appendChild(script);
+  });
+  return shared;
+}
+
 // Offline or a dropped chunk: the loading look stays and the chunk is asked for again.
 function loadRoot(): Promise<ComponentType> {
-  return import('./Root').then(
-    (m) => m.Root,
-    () => new Promise<void>((r) => setTimeout(r, RETRY_MS)).then(loadRoot),
-  );
+  return loadShared()
+    .then(() => import('./Root'))
+    .then(
+      (m) => m.Root,
+      () => new Promise<void>((r) => setTimeout(r, RETRY_MS)).then(loadRoot),
+    );
 }
 
 // Text shows in a fallback face until the Roboto faces (preloaded by index.html) are in.

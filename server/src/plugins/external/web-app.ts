@@ -75,6 +75,20 @@ export function withFontPreloads(html: string, fonts: string[]): string {
   return html.replace('</head>', `${links}</head>`);
 }
 
+/**
+ * The export loads the modules that its lazy chunks share (`__common`) before the first script,
+ * although the first script needs none of them: the page names the file instead, and the app's
+ * shell fetches it once the first frame is out, before the chunk that needs it.
+ */
+export function withSharedChunkDeferred(html: string): string {
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  if (!found || !html.includes('</head>')) return html;
+  return html
+    .replace(found[0], '')
+    .replace('</head>', `<meta name="ondaro-shared-chunk" content="${found[1]}" /></head>`);
+}
+
 const etagOf = (data: Buffer) =>
   `"${crypto.createHash('sha1').update(data).digest('base64url').slice(0, 27)}"`;
 
@@ -89,7 +103,7 @@ export async function loadWebBuild(dist: string): Promise<Map<string, WebFile>> 
       let body = await fs.readFile(full);
       let encoded;
       if (rel === 'index.html') {
-        body = Buffer.from(withFontPreloads(body.toString('utf8'), fonts));
+        body = Buffer.from(withSharedChunkDeferred(withFontPreloads(body.toString('utf8'), fonts)));
         // Made from the rewritten page, so never written beside the original.
         encoded = await compressBoth(body);
       } else {
