@@ -75,7 +75,9 @@ async function positionRead(page) {
 describe('Google lookups that fail', () => {
   let service;
   before(async () => {
-    service = await startService({ MAPS_EMULATOR_FAIL: 'details:NOT_FOUND,geocode:ZERO_RESULTS' });
+    service = await startService({
+      MAPS_EMULATOR_FAIL: 'details:NOT_FOUND,geocode:ZERO_RESULTS,directions:ZERO_RESULTS',
+    });
   });
   after(() => service?.stop());
 
@@ -98,6 +100,41 @@ describe('Google lookups that fail', () => {
     assert.ok(!(await onScreen(page, ORIGIN)), 'the directions opened');
     assert.equal(await page.getByTestId('modal-default').count(), 0);
     assert.ok(!requests.some((r) => r.path === '/api-fe/gmap/add-place'), 'a place was saved');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a route that cannot be found draws no line and shows no message', async () => {
+    const { context, page, replies, errors } = await openMap(service);
+    await positionRead(page);
+    assert.ok(await openRoute(page, 'SCREEN_MAP_DIRECTION', LAKE));
+    await waitOnScreen(page, ORIGIN);
+    await waitMapReady(page, 'map-direction');
+    await eventually(
+      () => replies.filter((r) => r.path === '/maps/api/directions/json').length >= 2,
+      'the two routes were not asked',
+    );
+    assert.ok(
+      replies
+        .filter((r) => r.path === '/maps/api/directions/json')
+        .every((r) => r.body.status === 'ZERO_RESULTS'),
+    );
+    await settle(page);
+    const lines = await page.evaluate(
+      async () =>
+        (await window.__ondaroMaps['map-direction'].getSource('ondaro-lines').getData()).features
+          .length,
+    );
+    assert.equal(lines, 0);
+    assert.equal(await page.getByTestId('route-text').first().innerText(), '');
+    assert.equal(await page.getByTestId('modal-default').count(), 0);
+    // The destination is still marked.
+    const keys = await page.evaluate(async () =>
+      (
+        await window.__ondaroMaps['map-direction'].getSource('ondaro-markers').getData()
+      ).features.map((f) => f.properties.key),
+    );
+    assert.ok(keys.includes('destination'));
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -63,9 +63,11 @@ const TAB_OF = {
 /** The tab bar is shown (no detail above the tab's first screen) with `tab` selected. */
 async function tabSelected(page, tab) {
   const button = page.getByTestId('tab-' + tab);
+  // One tab bar (a screen replaced by Back may still be sliding away for a moment).
   await eventually(
-    async () => (await button.getAttribute('aria-selected')) === 'true',
-    `${tab} is not the selected tab`,
+    async () =>
+      (await button.count()) === 1 && (await button.getAttribute('aria-selected')) === 'true',
+    `${tab} is not the selected tab of one tab bar`,
   );
   await waitTabBar(page);
 }
@@ -129,11 +131,16 @@ describe('addresses', () => {
 
   it('a reload on an article shows it; on a warning loads it by id; on an unknown warning shows the tab', async () => {
     const { context, page, errors } = await returning();
-    await page.goto(`/tin/${article.id}`);
+    await page.goto('/tin');
+    await page.getByTestId(`news-row-${article.id}`).click();
     await articleShown(page);
     await page.reload();
     await articleShown(page);
     await atPath(page, `/tin/${article.id}`);
+    // Back still works across the reload: the news home the article was opened from.
+    await page.goBack({ waitUntil: 'commit' });
+    await atPath(page, '/tin');
+    await tabSelected(page, 'SCREEN_NEW_STACK');
     // The article's own page on the service leads here.
     const html = await (await fetch(`${service.url}/tin-tuc/${article.id}`)).text();
     assert.match(html, new RegExp(`href="/tin/${article.id}"`));

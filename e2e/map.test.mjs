@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, newJourney, settle, shot, startService, VIEWPORT } from './harness.mjs';
-import { eventually, gone, onScreen, tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
+import {
+  eventually,
+  gone,
+  onScreen,
+  openRoute,
+  tapText,
+  waitOnScreen,
+  waitTabBar,
+} from './helpers.mjs';
 import { colourCount, mapState, waitMapReady } from './mapHelpers.mjs';
 
 const HANOI = { latitude: 21.0285, longitude: 105.8542 };
@@ -151,6 +159,42 @@ describe('map home', () => {
     assert.equal(sizes.home, 40);
     assert.ok(sizes.detail > sizes.home, `the detail's marker is ${sizes.detail}`);
     await shot(page, 'warning-detail-marker');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a return from a screen over the home refreshes it and restarts the radio; a closed dialog does neither', async () => {
+    const { context, page, requests, errors } = await openMap();
+    await settle(page);
+    const refreshes = () => requests.filter((r) => r.path === '/api-fe/warning/all').length;
+    const markStream = () =>
+      page.evaluate(() => {
+        document.querySelector('audio[data-testid="odu-audio"]').dataset.mark = 'kept';
+      });
+    const streamKept = () =>
+      page.evaluate(
+        () => document.querySelector('audio[data-testid="odu-audio"]')?.dataset.mark === 'kept',
+      );
+
+    await markStream();
+    let before = refreshes();
+    assert.ok(await openRoute(page, 'MODAL_DEFAULT', { message: 'Thử' }));
+    await waitOnScreen(page, 'Thử');
+    await tapText(page, 'Đóng');
+    await gone(page, 'Thử');
+    await page.waitForTimeout(1000);
+    assert.equal(refreshes(), before, 'a closed dialog refreshed the warnings');
+    assert.ok(await streamKept(), 'a closed dialog restarted the radio');
+
+    before = refreshes();
+    await tapText(page, SEARCH);
+    await page.getByTestId('place-search-back').click();
+    await waitOnScreen(page, SEARCH);
+    await eventually(() => refreshes() > before, 'the return did not refresh the warnings');
+    await eventually(
+      async () => !(await streamKept()) && (await page.locator('audio').count()) === 1,
+      'the return did not restart the radio',
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });

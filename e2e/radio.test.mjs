@@ -141,23 +141,24 @@ describe('traffic radio', () => {
     assert.equal(await page.getByTestId('odu-channel-1').getByTestId('odu-check').count(), 1);
     await shot(page, 'radio-chooser');
 
-    // The current channel only closes the chooser: same channel, same feed, its line kept. (The
-    // map home, focused again, restarts the player of the same channel, as it does after any
-    // screen over it.)
+    // The current channel only closes the chooser: same stream, same feed, its line kept. The
+    // map home under the chooser was never left, so it does not restart the player either.
     const lineShown = await statusText(page);
+    await page.evaluate(() => {
+      document.querySelector('audio[data-testid="odu-audio"]').dataset.mark = 'first';
+    });
     let sockets = 0;
     const count = () => sockets++;
     page.on('websocket', count);
     await page.getByTestId('odu-channel-1').click();
     await gone(page, 'Chọn kênh');
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(800);
     page.off('websocket', count);
     assert.equal(sockets, 0, 'the feed was not reconnected');
     assert.equal(await statusText(page), lineShown);
-    assert.match((await audioState(page)).src, /\/stream\/odu\/1\.mp3$/);
-    await page.evaluate(() => {
-      document.querySelector('audio[data-testid="odu-audio"]').dataset.mark = 'first';
-    });
+    const kept = await audioState(page);
+    assert.match(kept.src, /\/stream\/odu\/1\.mp3$/);
+    assert.equal(kept.mark, 'first', 'the stream was reloaded');
 
     const lineBefore = await statusText(page);
     await tapText(page, FIRST);

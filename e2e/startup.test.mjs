@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { launchBrowser, newJourney, shot, startService } from './harness.mjs';
 import {
   backPress,
+  eventually,
   onScreen,
   recordText,
   sawText,
@@ -119,6 +120,34 @@ describe('first run', () => {
     await page.waitForTimeout(400);
     assert.equal(await onScreen(page, TITLES[1]), true);
     assert.equal(await storedValue(page, '@SAVE_FIRST_APP'), null);
+    await context.close();
+  });
+});
+
+describe('the web page before the app has loaded', () => {
+  it('draws the loading look while the app code is refused, and starts the app once it comes', async () => {
+    const { context, page, errors } = await newJourney(browser, service.url);
+    await page.clock.install();
+    const ROOT = /\/Root-[0-9a-f]+\.js$/;
+    let refused = 0;
+    await page.route(ROOT, (route) => {
+      refused++;
+      return route.abort();
+    });
+    await page.goto('/');
+    await waitOnScreen(page, LOADING);
+    await eventually(() => refused === 1, 'the app code was never asked for');
+    // The page's own look, drawn before the app: the app's loading screen is not there.
+    assert.equal(await page.getByTestId('loading-screen').count(), 0);
+    await shot(page, 'loading-shell');
+
+    await page.unroute(ROOT);
+    // It asks again after a pause, then the app's loading screen takes over and the tour follows.
+    await page.clock.fastForward(3000);
+    await page.getByTestId('loading-screen').waitFor();
+    await waitOnScreen(page, TITLES[0]);
+    assert.equal(refused, 1);
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });

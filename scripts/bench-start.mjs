@@ -56,7 +56,7 @@ const median = (xs) => {
 };
 
 const MODES = [
-  { label: 'compiled service (server/.build)', env: {} },
+  { label: 'compiled service (server/dist)', env: {} },
   { label: 'service through tsx', env: { ONDARO_SERVICE: 'tsx' } },
 ];
 

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// The service compiled to plain JavaScript (server/.build/), so that `npm start` loads it with
+// The service compiled to plain JavaScript (server/dist/), so that `npm start` loads it with
 // Node alone instead of compiling every module through tsx at each start. Files are compiled one
 // by one, not bundled: modules find their data by paths relative to their own URL, and
-// server/.build sits beside server/src at the same depth, so those paths still lead to the same
+// server/dist sits beside server/src at the same depth, so those paths still lead to the same
 // files. A build is reused while its inputs hash the same.
 import { createHash } from 'node:crypto';
 import {
@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER = join(REPO, 'server');
-export const SERVICE_BUILD = join(SERVER, '.build');
+export const SERVICE_BUILD = join(SERVER, 'dist');
 export const SERVICE_MAIN = join(SERVICE_BUILD, 'main.js');
 const STAMP = join(SERVICE_BUILD, '.inputs');
 
@@ -58,7 +58,7 @@ export function serviceBuildIsCurrent(inputs = serviceInputsHash()) {
   );
 }
 
-/** Compiles the service unless the build in server/.build is current; returns what it did. */
+/** Compiles the service unless the build in server/dist is current; returns what it did. */
 export async function buildService({ force = false } = {}) {
   const inputs = serviceInputsHash();
   if (!force && serviceBuildIsCurrent(inputs)) return 'reused';
@@ -79,8 +79,6 @@ export async function buildService({ force = false } = {}) {
       sourcemap: 'linked',
       logLevel: 'error',
     });
-    // The build is a cache: never committed.
-    writeFileSync(join(next, '.gitignore'), '*\n');
     writeFileSync(join(next, '.inputs'), `${inputs}\n`);
     rmSync(SERVICE_BUILD, { recursive: true, force: true });
     mkdirSync(dirname(SERVICE_BUILD), { recursive: true });

@@ -66,8 +66,8 @@ if (process.env.ONDARO_SERVICE !== 'tsx') {
     const what = await buildService();
     console.log(
       what === 'reused'
-        ? '✔ service build in server/.build is up to date'
-        : '▶ compiled the service to server/.build',
+        ? '✔ service build in server/dist is up to date'
+        : '▶ compiled the service to server/dist',
     );
     serviceArgs = ['--enable-source-maps', SERVICE_MAIN];
   } catch (err) {

@@ -20,6 +20,7 @@ WORK="$(mktemp -d "${TMPDIR:-/tmp}/ondaro-scale-XXXXXX")"
 PIDS="$WORK/pids"
 mkdir -p "$PIDS"
 cleanup() {
+  if [ -s "$WORK/figures.json" ]; then echo "scale-out figures: $(cat "$WORK/figures.json")"; fi
   # Whatever the test started and did not stop (it was killed, or failed hard).
   for f in "$PIDS"/*; do
     [ -e "$f" ] && kill -9 "$(basename "$f")" 2>/dev/null || true
@@ -29,7 +30,7 @@ cleanup() {
 trap cleanup EXIT
 
 ROLE=ondaro_scale
-PASS="$(openssl rand -hex 16)"
+PASS="$(node -e "process.stdout.write(require('crypto').randomBytes(16).toString('hex'))")"
 PGUSER_NAME=$ROLE PGPASS=$PASS PGDB=ondaro_scale bash server/scripts/pg-test.sh >/dev/null
 # The role may exist from an earlier run with another password.
 as_postgres() { if [ -z "$SUDO" ]; then su postgres -c "$1"; else sudo -u postgres sh -c "$1"; fi; }

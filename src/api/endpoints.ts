@@ -35,6 +35,9 @@ const segment = (value: string | number) => encodeURIComponent(String(value));
 export const apiWarningDetail = (id: string | number, fcm_token: string | null) =>
   withQuery(`/warning/${segment(id)}/detail`, { fcm_token });
 
+export const apiNewsDetail = (id: string | number, fcm_token: string) =>
+  withQuery(`/news/${segment(id)}/detail`, { fcm_token });
+
 export const apiVerifyToken = (user_id: string | number) =>
   `${API_REGISTER}/${segment(user_id)}/verify-token`;
 

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 
-import { API_NEW_HOME, API_NEW_LIST } from '@/api/endpoints';
+import { API_NEW_HOME, API_NEW_LIST, apiNewsDetail, withQuery } from '@/api/endpoints';
 import type { ServiceBody } from '@/api/types';
 import { isServiceSuccess } from '@/api/types';
 
@@ -63,12 +63,12 @@ export class NewStore {
   }
 
   private get pushToken(): string {
-    return encodeURIComponent(this.deps.session.fcm_token ?? '');
+    return this.deps.session.fcm_token ?? '';
   }
 
   async getNewHome(): Promise<void> {
     const env = await this.deps.client.getAPI<ServiceBody<NewsItem[]>>(
-      API_NEW_HOME + '?fcm_token=' + this.pushToken,
+      withQuery(API_NEW_HOME, { fcm_token: this.pushToken }),
     );
     runInAction(() => {
       this.isRefresh = false;
@@ -82,7 +82,7 @@ export class NewStore {
     const page = this.page;
     const current: IsCurrent = page === 1 ? this.listGuard.newest() : this.listGuard.ticket();
     const env = await this.deps.client.getAPI<ServiceBody<NewsItem[]>>(
-      API_NEW_LIST + '?page=' + page + '&per_page=' + this.limit + '&fcm_token=' + this.pushToken,
+      withQuery(API_NEW_LIST, { page, per_page: this.limit, fcm_token: this.pushToken }),
     );
     runInAction(() => {
       if (!current()) return;
@@ -101,15 +101,7 @@ export class NewStore {
     this.tagOfList = tag;
     const current: IsCurrent = fresh ? this.tagGuard.newest() : this.tagGuard.ticket();
     const env = await this.deps.client.getAPI<ServiceBody<NewsItem[]>>(
-      API_NEW_LIST +
-        '?tags=' +
-        encodeURIComponent(tag) +
-        '&page=' +
-        page +
-        '&per_page=' +
-        this.limit +
-        '&fcm_token=' +
-        this.pushToken,
+      withQuery(API_NEW_LIST, { tags: tag, page, per_page: this.limit, fcm_token: this.pushToken }),
     );
     runInAction(() => {
       if (!current()) return;
@@ -125,7 +117,7 @@ export class NewStore {
   async getNewDetail(id: string | number): Promise<void> {
     const current = this.detailGuard.newest();
     const env = await this.deps.client.getAPI<ServiceBody<NewsItem>>(
-      '/news/' + encodeURIComponent(String(id)) + '/detail?fcm_token=' + this.pushToken,
+      apiNewsDetail(id, this.pushToken),
     );
     if (!env || !current()) return;
     const data = isServiceSuccess(env) ? env.response.data : undefined;

@@ -175,15 +175,12 @@ export async function devicesNear(
   const dLat = radiusKm / KM_PER_DEGREE_LAT;
   const cos = Math.cos(rad(at.lat));
   const dLng = cos > 1e-6 ? radiusKm / (KM_PER_DEGREE_LAT * cos) : 360;
-  let q = app.db
-    .selectFrom('device_positions')
-    .select(['device_token', 'lat', 'lng'])
-    .where('lat', '>=', at.lat - dLat)
-    .where('lat', '<=', at.lat + dLat);
   // Near the antimeridian or a pole the box would wrap: the latitude band alone then.
-  if (at.lng - dLng >= -180 && at.lng + dLng <= 180)
-    q = q.where('lng', '>=', at.lng - dLng).where('lng', '<=', at.lng + dLng);
-  const rows = await q.execute();
+  const wraps = at.lng - dLng < -180 || at.lng + dLng > 180;
+  const rows = await app.roadsRepository.positionsIn(
+    [at.lat - dLat, at.lat + dLat],
+    wraps ? null : [at.lng - dLng, at.lng + dLng],
+  );
   return rows
     .filter((r) => distanceKm(at, { lat: Number(r.lat), lng: Number(r.lng) }) <= radiusKm)
     .map((r) => r.device_token);

@@ -115,7 +115,8 @@ describe('two service processes behind a balancer', { skip: !DATABASE_URL || !WO
     await proxy?.close();
     killAll();
     await s3?.close();
-    console.log(`# figures ${JSON.stringify(figures)}`);
+    // Printed by the script, whatever the outcome.
+    fs.writeFileSync(path.join(WORK, 'figures.json'), JSON.stringify(figures));
   });
 
   it('processes started together on an empty database seed one catalogue', async () => {

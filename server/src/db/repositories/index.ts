@@ -7,6 +7,7 @@ import news from './news.js';
 import otps from './otps.js';
 import places from './places.js';
 import radio from './radio.js';
+import roads from './roads.js';
 import sessions from './sessions.js';
 import users from './users.js';
 import warnings from './warnings.js';
@@ -27,6 +28,7 @@ export default fp(
     await app.register(warnings);
     await app.register(places);
     await app.register(radio);
+    await app.register(roads);
     await app.register(weather);
   },
   { name: 'repositories', dependencies: ['db'] },

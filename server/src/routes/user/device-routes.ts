@@ -10,7 +10,7 @@ import {
   refuse,
   replies,
 } from '../../lib/contract.js';
-import { PositionQueries, type Owner } from './positions.js';
+import type { RoadOwner as Owner } from '../../db/repositories/roads.js';
 import { WindowCounter } from './window-counter.js';
 
 // The position report and the route records. The map home reports every minute for anyone, so
@@ -36,7 +36,6 @@ const NO_DEVICE = 'Không xác định được thiết bị của bạn.';
 const NO_ROAD = 'Không tìm thấy lộ trình.';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const queries = new PositionQueries(app.db);
   // Position reports are counted in memory (per process); routes in the database.
   const reports = new WindowCounter(POSITION_LIMITS.location[2]);
   const iso = () => new Date(app.now()).toISOString();
@@ -78,7 +77,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const refused = await admit(request, 'location');
       if (refused) return refused;
-      await queries.savePosition(ownerOf(request), request.body.lat, request.body.lng, iso());
+      await app.roadsRepository.savePosition(
+        ownerOf(request),
+        request.body.lat,
+        request.body.lng,
+        iso(),
+      );
       return ok({});
     },
   );
@@ -104,7 +108,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const refused = await admit(request, 'create');
       if (refused) return refused;
       const b = request.body;
-      const row = await queries.createRoad(
+      const row = await app.roadsRepository.createRoad(
         ownerOf(request),
         {
           s_place: b.s_place,
@@ -136,7 +140,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (refused) return refused;
       const { status } = request.body;
       // Someone else's route answers like a missing one (the app posts road 0 when it has none).
-      const done = await queries.setRoadStatus(ownerOf(request), request.params.id, status, iso());
+      const done = await app.roadsRepository.setRoadStatus(
+        ownerOf(request),
+        request.params.id,
+        status,
+        iso(),
+      );
       if (!done) return refuse(ErrorCode.NO_DATA, NO_ROAD);
       return ok({ id: request.params.id, status });
     },
