@@ -25,6 +25,8 @@ export const SERVICE_PATHS = [
   /^\/stream\//,
   /^\/mqtt/,
   /^\/healthz$/,
+  // A news article's own page, for links shared outside the app.
+  /^\/tin-tuc\//,
   /\.(?:html|m?js|css|json|map|svg|png|jpe?g|gif|webp|ico|ttf|otf|woff2?|wasm|mp3|wav|mp4|txt|webmanifest|br|gz)$/i,
 ];
 
