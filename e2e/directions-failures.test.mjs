@@ -186,11 +186,20 @@ describe('service unreachable', () => {
     await positionRead(page);
     assert.ok(await openRoute(page, 'SCREEN_MAP_DIRECTION', LAKE));
     await waitOnScreen(page, ORIGIN);
+    // The radio's stream has loaded and been reported: no report of its own comes later.
+    await eventually(
+      () => requests.some((r) => r.path === '/api-fe/app/odu-user-count'),
+      'the radio never loaded',
+    );
     await settle(page);
     // From here on the service's API cannot be reached (the Google host and the stream still can).
     await page.route('**/api-fe/**', (route) => route.abort('connectionrefused'));
     await tapText(page, 'Chỉ đường');
+    // Both of the start's requests fail (the route record goes once the address has come).
+    for (const path of ['/api-fe/user/updateLocation', '/api-fe/user/road/create'])
+      await eventually(() => requests.some((r) => r.path === path), `${path} was not tried`);
     await waitOnScreen(page, LOST);
+    await settle(page);
     assert.equal(await page.getByTestId('modal-default').count(), 1);
     const refreshes = () => requests.filter((r) => r.path === '/api-fe/warning/all').length;
     const before = refreshes();

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { SERVICE_MAIN, buildService } from '../scripts/build-service.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,7 +55,14 @@ export async function startService(extraEnv = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'ondaro-e2e-'));
   const output = [];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // Compiled, as `npm start` runs it (the build is reused while the sources are unchanged);
+  // E2E_SERVICE=tsx runs the sources instead.
+  let args = ['--import', 'tsx', 'server/src/main.ts'];
+  if (process.env.E2E_SERVICE !== 'tsx') {
+    await buildService();
+    args = ['--enable-source-maps', SERVICE_MAIN];
+  }
+  const child = spawn(process.execPath, args, {
     cwd: REPO,
     env: {
       ...process.env,

@@ -55,6 +55,7 @@ async function openMap({
     const url = new URL(r.url());
     if (url.pathname.startsWith('/_expo') || url.pathname.startsWith('/assets')) return;
     requests.push({
+      at: Date.now(),
       method: r.method(),
       path: url.pathname,
       query: url.searchParams,
@@ -238,7 +239,10 @@ describe('map home', () => {
       [HANOI, START].some((p) => first.lat === p.latitude && first.lng === p.longitude),
       `the first report carried ${JSON.stringify(first)}`,
     );
-    await page.clock.runFor(58_000);
+    // The page's clock also runs in real time, from the report on (the map may have come up
+    // seconds later): the 60 s count from the report, not from here.
+    const since = Date.now() - reportsOf(requests)[0].at;
+    await page.clock.runFor(58_000 - since);
     assert.equal(reportsOf(requests).length, 1, 'reported before 60 s');
     await page.clock.runFor(3_000);
     await eventually(() => reportsOf(requests).length === 2, 'no report after 60 s');
@@ -422,7 +426,12 @@ describe('service down', () => {
   });
 
   it('two failures at once open one dialog', async () => {
-    const { context, page } = await openMap();
+    const { context, page, requests } = await openMap();
+    // The stream's own load report is out of the way first.
+    await eventually(
+      () => requests.some((r) => r.path === '/api-fe/app/odu-user-count'),
+      'the radio never loaded',
+    );
     await settle(page);
     // The weather and the radio's listener report are held, then both fail in the same moment.
     const held = [];
