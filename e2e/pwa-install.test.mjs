@@ -162,6 +162,12 @@ describe('installable app', () => {
       // A page address of the app other than "/" starts offline too.
       await page.goto('/some/screen').catch(() => undefined);
       await tabBarShown(page);
+      // …but the service's own addresses are never answered with the app's page.
+      for (const url of ['/api-fe/app/setting', '/healthz', '/tin-tuc/1']) {
+        const tab = await context.newPage();
+        await assert.rejects(tab.goto(url), /ERR_INTERNET_DISCONNECTED|chrome-error/, url);
+        await tab.close();
+      }
       assert.deepEqual(errors, []);
       await context.close();
     });

@@ -13,13 +13,21 @@ import { generateSW } from 'workbox-build';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Paths the service answers itself: never the app's page, never from the precache. */
+/**
+ * Addresses the service answers itself, and addresses of files: never the app's page, as the
+ * service's own page fallback has it.
+ */
 export const SERVICE_PATHS = [
   /^\/api-fe(?:\/|$)/,
   /^\/maps\//,
   /^\/media\//,
   /^\/static\//,
+  /^\/stream\//,
   /^\/mqtt/,
+  /^\/healthz$/,
+  // A news article's own page, for links shared outside the app.
+  /^\/tin-tuc\//,
+  /\.(?:html|m?js|css|json|map|svg|png|jpe?g|gif|webp|ico|ttf|otf|woff2?|wasm|mp3|wav|mp4|txt|webmanifest|br|gz)$/i,
 ];
 
 export const TILE_CACHE = 'ondaro-tiles';

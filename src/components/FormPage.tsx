@@ -1,4 +1,6 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
 import type { ReactNode } from 'react';
+import { useContext } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import {
   KeyboardAvoidingView,
@@ -28,11 +30,14 @@ type Props = {
  */
 export function FormPage({ children, contentStyle, footer, testID }: Props) {
   const { height } = useWindowDimensions();
+  // The page lies below the screen's header; the keyboard's top is measured from the window's.
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
   return (
     <KeyboardAvoidingView
       testID={testID}
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={headerHeight}
     >
       <ScrollView
         style={styles.scroll}
