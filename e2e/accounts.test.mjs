@@ -226,6 +226,14 @@ describe('accounts', () => {
     // Letters are not digits.
     await page.keyboard.type('a');
     assert.equal(await boxes(), '96');
+    // The digit a box already holds, typed over it, moves on as any other digit does.
+    await box(1).click();
+    await page.keyboard.type('9');
+    assert.equal(await boxes(), '96');
+    assert.equal(await focused(), 'otp-box-2');
+    await page.keyboard.type('6');
+    assert.equal(await boxes(), '96');
+    assert.equal(await focused(), 'otp-box-3');
     // The right code typed over the wrong one, box by box, is the one sent.
     await box(1).click();
     await page.keyboard.type(code, { delay: 80 });

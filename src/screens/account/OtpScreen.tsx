@@ -83,7 +83,17 @@ function OtpScreen({ navigation, route }: Props) {
   };
 
   const onKeyPress = (k: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (e.nativeEvent.key !== 'Backspace') return;
+    const key = e.nativeEvent.key;
+    if (/^[0-9]$/.test(key) && key === digits[k]) {
+      // The same digit typed over itself leaves the field's text as it was, so no change is
+      // reported (the browser's controlled input sends none): the keystroke itself moves on, and
+      // its character stays out of the box the focus moves to.
+      e.preventDefault?.();
+      otpStore.setErrorMessage('');
+      apply(textInBox(digits, k, key), k);
+      return;
+    }
+    if (key !== 'Backspace') return;
     // The box itself is cleared here: on the web the key's own deletion would otherwise land in
     // the box the focus has just moved to.
     e.preventDefault?.();
