@@ -191,6 +191,17 @@ describe('service unreachable', () => {
       () => requests.some((r) => r.path === '/api-fe/app/odu-user-count'),
       'the radio never loaded',
     );
+    // The map home may have restarted its player meanwhile (its first focus): wait until the
+    // stream on the page has loaded and no report has come for a while, so that every report
+    // the radio makes on its own is made while the service can still be reached.
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="odu-audio"]')?.readyState ?? 0) >= 3,
+    );
+    const reports = () => requests.filter((r) => r.path === '/api-fe/app/odu-user-count').length;
+    for (let seen = reports(), quiet = Date.now(); Date.now() - quiet < 1500;) {
+      await page.waitForTimeout(100);
+      if (reports() !== seen) [seen, quiet] = [reports(), Date.now()];
+    }
     await settle(page);
     // From here on the service's API cannot be reached (the Google host and the stream still can).
     await page.route('**/api-fe/**', (route) => route.abort('connectionrefused'));
