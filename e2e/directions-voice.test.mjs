@@ -1,28 +1,19 @@
 // The voice search in the web build, with the browser's speech recognition scripted.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ARTIFACTS, launchBrowser, newJourney, startService } from './harness.mjs';
-import { eventually, gone, waitOnScreen } from './helpers.mjs';
+import { ARTIFACTS, newJourney } from './harness.mjs';
+import { eventually, gone, waitOnScreen, withServiceAndBrowser } from './helpers.mjs';
 
 const SEARCH = 'Bạn muốn đi đâu?';
 const ERROR = 'Đã có lỗi xảy ra, bạn vui lòng thử lại sau.';
 
 let service;
 let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 /**
  * A page whose speech recognizer plays `script` once started: [ms after start, 'partial'|'final',

@@ -2,12 +2,19 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { launchBrowser, newJourney, shot, startService } from './harness.mjs';
-import { eventually, onScreen, openRoute, tapText, waitOnScreen } from './helpers.mjs';
+import { newJourney, shot } from './harness.mjs';
+import {
+  eventually,
+  onScreen,
+  openRoute,
+  tapText,
+  waitOnScreen,
+  withServiceAndBrowser,
+} from './helpers.mjs';
 import { waitMapReady } from './mapHelpers.mjs';
 
 // A few kilometres south-west of the lake, so that walking and driving differ plainly.
@@ -19,16 +26,7 @@ const GREEN = '#039F4B';
 
 let service;
 let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 async function openMap({ granted = true, holdPositions = false } = {}) {
   const j = await newJourney(browser, service.url);

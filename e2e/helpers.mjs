@@ -1,6 +1,8 @@
 // Small page helpers for the journeys. React Native Web draws texts as plain elements, so the
 // journeys find things by their text, as a user would.
-import { VIEWPORT } from './harness.mjs';
+import { after, before } from 'node:test';
+
+import { VIEWPORT, launchBrowser, startService } from './harness.mjs';
 
 /**
  * Whether an element showing exactly `text` is on screen: its centre inside the viewport (a page
@@ -110,4 +112,22 @@ export function openRoute(page, name, params) {
     },
     [name, params],
   );
+}
+
+/**
+ * One service and one browser for a file's journeys: started before them, handed to `use`, and
+ * stopped after them.
+ */
+export function withServiceAndBrowser(use, extraEnv) {
+  let service;
+  let browser;
+  before(async () => {
+    service = await startService(extraEnv);
+    browser = await launchBrowser();
+    use(service, browser);
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
 }

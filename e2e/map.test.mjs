@@ -1,8 +1,8 @@
 // The map home and the location picker in the web build against the real service.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, newJourney, settle, shot, startService, VIEWPORT } from './harness.mjs';
+import { newJourney, settle, shot, startService, VIEWPORT } from './harness.mjs';
 import {
   eventually,
   gone,
@@ -11,6 +11,7 @@ import {
   tapText,
   waitOnScreen,
   waitTabBar,
+  withServiceAndBrowser,
 } from './helpers.mjs';
 import { colourCount, mapState, waitMapReady } from './mapHelpers.mjs';
 
@@ -20,16 +21,7 @@ const SEARCH = 'Bạn muốn đi đâu?';
 
 let service;
 let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 /**
  * A journey past the tour (or through it with `tour`), with geolocation granted at Hà Nội unless

@@ -7,11 +7,12 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { REPO, launchBrowser, settle, startService } from './harness.mjs';
+import { REPO, settle } from './harness.mjs';
+import { withServiceAndBrowser } from './helpers.mjs';
 import { PHONE, SMALL, phoneJourney, screenshot } from './pwa.support.mjs';
 
 const LOST =
@@ -29,16 +30,7 @@ const palette = Object.fromEntries(
 
 let service;
 let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 async function tabBarShown(page, timeout = 20_000) {
   for (const label of TABS)

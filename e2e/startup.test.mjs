@@ -1,8 +1,8 @@
 // Start-up, the first-run tour and the dialogs, in the web build against the real service.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, newJourney, shot, startService } from './harness.mjs';
+import { newJourney, shot } from './harness.mjs';
 import {
   backPress,
   eventually,
@@ -13,6 +13,7 @@ import {
   tapText,
   waitOnScreen,
   waitTabBar,
+  withServiceAndBrowser,
 } from './helpers.mjs';
 
 const LOADING = 'Đang tải dữ liệu...';
@@ -25,16 +26,7 @@ const TITLES = [
 
 let service;
 let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 describe('first run', () => {
   it('shows the loading text, then the tour; three taps reach the last page; the tour ends on the tab bar', async () => {

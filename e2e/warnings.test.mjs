@@ -1,25 +1,22 @@
 // The warnings tab, a warning's detail (photos, video, text) and the image viewer, in the web
 // build against the real service with its seeded warnings.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, newJourney, shot, startService } from './harness.mjs';
-import { eventually, tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
+import { newJourney, shot } from './harness.mjs';
+import {
+  eventually,
+  tapText,
+  waitOnScreen,
+  waitTabBar,
+  withServiceAndBrowser,
+} from './helpers.mjs';
 
 const HANOI = { latitude: 21.0285, longitude: 105.8542 };
 
 let service;
 let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 async function api(path) {
   const res = await fetch(service.url + '/api-fe' + path);

@@ -3,23 +3,14 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { REPO, launchBrowser, newJourney, shot, startService } from './harness.mjs';
-import { tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
+import { REPO, newJourney, shot } from './harness.mjs';
+import { tapText, waitOnScreen, waitTabBar, withServiceAndBrowser } from './helpers.mjs';
 
 let service;
 let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 
 /** Collects what the policy refused, from the page's own events and the console. */
 async function watchPolicy(page) {
