@@ -115,16 +115,16 @@ export function openRoute(page, name, params) {
 }
 
 /**
- * One service and one browser for a file's journeys: started before them, handed to `use`, and
- * stopped after them.
+ * One service and one browser for a file's journeys: started before them (the browser by
+ * `launch`), handed to `use`, and stopped after them.
  */
-export function withServiceAndBrowser(use, extraEnv) {
+export function withServiceAndBrowser(use, extraEnv, launch = launchBrowser) {
   let service;
   let browser;
   before(async () => {
     service = await startService(extraEnv);
-    browser = await launchBrowser();
-    use(service, browser);
+    browser = await launch();
+    await use(service, browser);
   });
   after(async () => {
     await browser?.close();

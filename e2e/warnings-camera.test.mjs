@@ -1,11 +1,11 @@
 // Photos and a video for a warning, taken with Chromium's fake camera and microphone, uploaded
 // to the real service and shown by the warning's detail.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
 import { shot, startService } from './harness.mjs';
-import { eventually, tapText, waitOnScreen } from './helpers.mjs';
+import { eventually, tapText, waitOnScreen, withServiceAndBrowser } from './helpers.mjs';
 import {
   addPhoto,
   cells,
@@ -21,16 +21,14 @@ let service;
 let browser;
 let setting;
 
-before(async () => {
-  service = await startService(ACCOUNT_SERVICE_ENV);
-  browser = await launchCameraBrowser();
-  setting = (await serviceApi(service).get('/app/setting')).data;
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser(
+  async (s, b) => {
+    [service, browser] = [s, b];
+    setting = (await serviceApi(service).get('/app/setting')).data;
+  },
+  ACCOUNT_SERVICE_ENV,
+  launchCameraBrowser,
+);
 
 const openForm = (svc = service) => openFormIn(browser, svc);
 const submitForm = (page, description) => submitWith(page, setting, description);

@@ -1,62 +1,35 @@
 // Reporting a warning in the web build against the real service: the form, its place search
 // and map picker, the exit dialog, and what happens when the service is gone.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { ACCOUNT_SERVICE_ENV, newPhone, serviceApi } from './accounts.support.mjs';
-import { launchBrowser, newJourney, shot, startService } from './harness.mjs';
-import { eventually, gone, onScreen, tapText, waitOnScreen, waitTabBar } from './helpers.mjs';
-
-const HANOI = { latitude: 21.0285, longitude: 105.8542 };
+import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
+import { shot, startService } from './harness.mjs';
+import {
+  eventually,
+  gone,
+  onScreen,
+  tapText,
+  waitOnScreen,
+  withServiceAndBrowser,
+} from './helpers.mjs';
+import { openApp as openAppIn, openForm as openFormIn } from './warnings.support.mjs';
 
 let service;
 let browser;
 let api;
 let setting;
 
-before(async () => {
-  service = await startService(ACCOUNT_SERVICE_ENV);
-  browser = await launchBrowser();
+withServiceAndBrowser(async (s, b) => {
+  [service, browser] = [s, b];
   api = serviceApi(service);
   setting = (await api.get('/app/setting')).data;
-});
+}, ACCOUNT_SERVICE_ENV);
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-async function openApp(svc = service) {
-  const j = await newJourney(browser, svc.url);
-  await j.context.grantPermissions(['geolocation']);
-  await j.context.setGeolocation(HANOI);
-  await j.page.addInitScript(() => localStorage.setItem('@SAVE_FIRST_APP', 'ok'));
-  await j.page.goto('/');
-  await waitTabBar(j.page);
-  return j;
-}
-
+/** A visitor past the tour on the map home, position in Hanoi. */
+const openApp = (svc = service) => openAppIn(browser, svc);
 /** A new account, signed in through the app, on the warning form. */
-async function openForm(svc = service) {
-  const j = await openApp(svc);
-  const { page } = j;
-  const phone = newPhone();
-  await serviceApi(svc).createAccount(phone, 'matkhau123');
-  await page.getByTestId('tab-SCREEN_ACCOUNT_STACK').click();
-  await page.getByTestId('login-phone-input').fill(phone);
-  await page.getByTestId('login-password-input').fill('matkhau123');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-SCREEN_MAP_STACK').getByText('Bản đồ').waitFor();
-  await eventually(
-    async () =>
-      (await page.getByTestId('tab-SCREEN_MAP_STACK').getAttribute('aria-selected')) === 'true',
-    'not signed in',
-  );
-  await page.getByTestId('tab-create').click();
-  await page.getByText('Tạo cảnh báo', { exact: true }).click();
-  await page.getByTestId('warning-create').waitFor();
-  return j;
-}
+const openForm = (svc = service) => openFormIn(browser, svc);
 
 const form = (page) => page.getByTestId('warning-create');
 const placeField = (page) => page.getByTestId('place-field');

@@ -6,13 +6,13 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
-import { shot, startService } from './harness.mjs';
-import { eventually, onScreen } from './helpers.mjs';
+import { shot } from './harness.mjs';
+import { eventually, onScreen, withServiceAndBrowser } from './helpers.mjs';
 import {
   cells,
   launchCameraBrowser,
@@ -29,16 +29,14 @@ let service;
 let browser;
 let setting;
 
-before(async () => {
-  service = await startService(ACCOUNT_SERVICE_ENV);
-  browser = await launchCameraBrowser();
-  setting = (await serviceApi(service).get('/app/setting')).data;
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+withServiceAndBrowser(
+  async (s, b) => {
+    [service, browser] = [s, b];
+    setting = (await serviceApi(service).get('/app/setting')).data;
+  },
+  ACCOUNT_SERVICE_ENV,
+  launchCameraBrowser,
+);
 
 /** The radio's audio element (the one playing a channel's stream) as the page sees it. */
 function radio(page) {
