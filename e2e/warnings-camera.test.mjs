@@ -3,32 +3,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
+import { ACCOUNT_SERVICE_ENV } from './accounts.support.mjs';
 import { shot, startService } from './harness.mjs';
-import { eventually, tapText, waitOnScreen, withServiceAndBrowser } from './helpers.mjs';
+import { eventually, tapText, waitOnScreen } from './helpers.mjs';
 import {
   addPhoto,
   cells,
   disabled,
-  launchCameraBrowser,
   openForm as openFormIn,
   previewReady,
   recordVideo,
   submitForm as submitWith,
+  withCameraService,
 } from './warnings.support.mjs';
 
 let service;
 let browser;
 let setting;
 
-withServiceAndBrowser(
-  async (s, b) => {
-    [service, browser] = [s, b];
-    setting = (await serviceApi(service).get('/app/setting')).data;
-  },
-  ACCOUNT_SERVICE_ENV,
-  launchCameraBrowser,
-);
+withCameraService((s, b, st) => ([service, browser, setting] = [s, b, st]));
 
 const openForm = (svc = service) => openFormIn(browser, svc);
 const submitForm = (page, description) => submitWith(page, setting, description);

@@ -10,17 +10,17 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
+import { serviceApi } from './accounts.support.mjs';
 import { shot } from './harness.mjs';
-import { eventually, onScreen, withServiceAndBrowser } from './helpers.mjs';
+import { eventually, onScreen } from './helpers.mjs';
 import {
   cells,
-  launchCameraBrowser,
   openApp,
   openForm,
   recordVideo,
   submitForm,
   takePhoto,
+  withCameraService,
 } from './warnings.support.mjs';
 
 const STREAM = '/stream/odu/';
@@ -29,14 +29,7 @@ let service;
 let browser;
 let setting;
 
-withServiceAndBrowser(
-  async (s, b) => {
-    [service, browser] = [s, b];
-    setting = (await serviceApi(service).get('/app/setting')).data;
-  },
-  ACCOUNT_SERVICE_ENV,
-  launchCameraBrowser,
-);
+withCameraService((s, b, st) => ([service, browser, setting] = [s, b, st]));
 
 /** The radio's audio element (the one playing a channel's stream) as the page sees it. */
 function radio(page) {

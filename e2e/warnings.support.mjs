@@ -3,9 +3,9 @@
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { newPhone, serviceApi } from './accounts.support.mjs';
+import { ACCOUNT_SERVICE_ENV, newPhone, serviceApi } from './accounts.support.mjs';
 import { newJourney } from './harness.mjs';
-import { eventually, waitOnScreen, waitTabBar } from './helpers.mjs';
+import { eventually, waitOnScreen, waitTabBar, withServiceAndBrowser } from './helpers.mjs';
 
 export const HANOI = { latitude: 21.0285, longitude: 105.8542 };
 
@@ -124,4 +124,17 @@ export async function submitForm(page, setting, description) {
   await eventually(async () => (await first.innerText()).includes(description), 'not listed first');
   await first.click();
   await page.getByTestId('warning-detail').waitFor();
+}
+
+/**
+ * For a file's camera journeys: a service that makes accounts, a browser with a fake camera, and
+ * the app's settings, handed to `use` before the journeys run.
+ */
+export function withCameraService(use) {
+  withServiceAndBrowser(
+    async (service, browser) =>
+      use(service, browser, (await serviceApi(service).get('/app/setting')).data),
+    ACCOUNT_SERVICE_ENV,
+    launchCameraBrowser,
+  );
 }
