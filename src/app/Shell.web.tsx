@@ -11,6 +11,23 @@ import { LoadingView } from '@/components/LoadingView';
 
 const RETRY_MS = 3000;
 
+// A hidden overflow clips, as on phones; a browser can still scroll such a box itself (to bring a
+// tapped or focused element into view), which left whole screens shifted up over a black band.
+// Such scrolls are undone: only the lists and scroll views (auto or scroll) scroll.
+document.addEventListener(
+  'scroll',
+  (e) => {
+    const el = e.target;
+    if (!(el instanceof HTMLElement) || (el.scrollTop === 0 && el.scrollLeft === 0)) return;
+    const style = getComputedStyle(el);
+    if (style.overflowX === 'hidden' && style.overflowY === 'hidden') {
+      el.scrollTop = 0;
+      el.scrollLeft = 0;
+    }
+  },
+  true,
+);
+
 // The modules the root shares with the section chunks come in one file that the page names
 // (a meta tag the service writes) instead of loading it before the first frame. Without the tag
 // (a development server) there is nothing to fetch.
