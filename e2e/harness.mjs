@@ -121,10 +121,10 @@ export async function launchBrowser() {
  * A fresh browser profile (empty storage) with a phone-sized viewport. Page errors are collected
  * so that a journey can assert that none happened.
  */
-export async function newJourney(browser, baseURL) {
+export async function newJourney(browser, baseURL, viewport = VIEWPORT) {
   const context = await browser.newContext({
     baseURL,
-    viewport: VIEWPORT,
+    viewport,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

@@ -131,3 +131,16 @@ export function withServiceAndBrowser(use, extraEnv, launch = launchBrowser) {
     await service?.stop();
   });
 }
+
+/** Pulls `target` (a list at its top) down by mouse, as a person drags it. */
+export async function mousePull(page, target) {
+  const box = await target.boundingBox();
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 240; y += 20) {
+    await page.mouse.move(x, box.y + y);
+    await page.waitForTimeout(30);
+  }
+  await page.mouse.up();
+}

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { serviceApi } from './accounts.support.mjs';
 import { launchBrowser, newJourney, shot, startService } from './harness.mjs';
-import { eventually, waitOnScreen, waitTabBar } from './helpers.mjs';
+import { eventually, mousePull, waitOnScreen, waitTabBar } from './helpers.mjs';
 
 let service;
 let api;
@@ -130,15 +130,7 @@ describe('news home', () => {
 
     // Back at the top, a pull of the list asks for page 1 and the featured block again.
     await scrollList(page, -20000);
-    const box = await page.getByTestId('news-list').boundingBox();
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 40);
-    await page.mouse.down();
-    for (let y = 40; y <= 240; y += 20) {
-      await page.mouse.move(x, box.y + y);
-      await page.waitForTimeout(30);
-    }
-    await page.mouse.up();
+    await mousePull(page, page.getByTestId('news-list'));
     await eventually(
       () => requests.includes('1') && requests.includes('home'),
       'the pull asked for nothing',

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ARTIFACTS } from './harness.mjs';
+import { ARTIFACTS, newJourney } from './harness.mjs';
 
 /** A mid-range phone, and a small one; the small one with its keyboard up. */
 export const PHONE = { width: 393, height: 851 };
@@ -12,19 +12,10 @@ export const SMALL_KEYBOARD_UP = { width: 360, height: 310 };
 
 /** A fresh browser profile on a touch phone of the given size; page errors are collected. */
 export async function phoneJourney(browser, baseURL, viewport, { returning = true } = {}) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'vi-VN',
-  });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (err) => errors.push(err.message));
-  if (returning) await page.addInitScript(() => localStorage.setItem('@SAVE_FIRST_APP', 'ok'));
-  return { context, page, errors };
+  const journey = await newJourney(browser, baseURL, viewport);
+  if (returning)
+    await journey.page.addInitScript(() => localStorage.setItem('@SAVE_FIRST_APP', 'ok'));
+  return journey;
 }
 
 export async function screenshot(page, name) {

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { newJourney, shot } from './harness.mjs';
 import {
   eventually,
+  mousePull,
   tapText,
   waitOnScreen,
   waitTabBar,
@@ -60,18 +61,7 @@ async function scrollListToEnd(page) {
   });
 }
 
-/** Pulls the list down from its top by mouse, as a person drags it. */
-async function pullList(page) {
-  const box = await page.getByTestId('warning-rows').boundingBox();
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let y = 40; y <= 240; y += 20) {
-    await page.mouse.move(x, box.y + y);
-    await page.waitForTimeout(30);
-  }
-  await page.mouse.up();
-}
+const pullList = (page) => mousePull(page, page.getByTestId('warning-rows'));
 
 const indicatorHeight = async (page) =>
   (await page.getByTestId('pull-indicator').boundingBox())?.height ?? 0;
