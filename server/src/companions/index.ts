@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 
 import { basemap } from './maps/basemap.js';
-import { mapsEmulator } from './maps/routes.js';
+import { mapsEmulator } from './maps/emulator/index.js';
 import { startEmbeddedBroker } from './mqtt/broker.js';
 import type { EmbeddedBroker } from './mqtt/broker.js';
 import { DbLease } from './mqtt/lease.js';
