@@ -1,7 +1,12 @@
 // Settings of the companion services, read from the environment. Each one that names a real
 // counterpart (external broker, FCM, the real Google host) switches the embedded stand-in off.
 
-import { EMULATED, FAIL_STATUSES, type EmulatedService, type FailStatus } from './maps/emulator/index.js';
+import {
+  EMULATED,
+  FAIL_STATUSES,
+  type EmulatedService,
+  type FailStatus,
+} from './maps/emulator/index.js';
 
 export type CompanionSettings = {
   /** External broker URL (mqtt://, mqtts://, ws://, wss://); when set, no broker is embedded. */
