@@ -38,6 +38,23 @@ export async function writeOutbox(
   return Number(row.id);
 }
 
+/** Writes many rows in one insert; gives their ids in order. */
+export async function writeOutboxMany(
+  db: Kysely<Database>,
+  kind: OutboxKind,
+  payloads: readonly unknown[],
+  origin = '',
+): Promise<number[]> {
+  if (payloads.length === 0) return [];
+  const at = Date.now();
+  const rows = await companionDb(db)
+    .insertInto('companion_outbox')
+    .values(payloads.map((p) => ({ kind, origin, payload: JSON.stringify(p), created_at: at })))
+    .returning('id')
+    .execute();
+  return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+}
+
 export async function readOutboxSince(
   db: Kysely<Database>,
   kind: OutboxKind,
