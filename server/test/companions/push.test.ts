@@ -121,6 +121,39 @@ describe('push stream', () => {
     assert.equal((caught.data as { title: string }).title, 'Hai');
   });
 
+  it('gives a client that resumes on another process each missed event once', async () => {
+    // B polls only when told, so its catch-up and its poll meet on the same row.
+    const c = await startApp({ outboxPollMs: 3_600_000 }, await makeDb(join(dir, 'db.sqlite')));
+    try {
+      const first = await open(`${a.url}/api-fe/push/stream?fcm_token=web-dup`);
+      await eventually(() => (a.app.companions.hub.size >= 1 ? true : undefined));
+      const one = { title: 'Trước', body: '0', data: { type: 5 } };
+      await a.app.push.send(one, { token: 'web-dup' });
+      const seen = await eventually(() => first.events[0]);
+      first.close();
+      const missed = { title: 'Lỡ', body: '1', data: { type: 5 } };
+      await a.app.push.send(missed, { token: 'web-dup' });
+      const again = await open(`${c.url}/api-fe/push/stream?fcm_token=web-dup`, {
+        'Last-Event-ID': String(seen.id),
+      });
+      await eventually(() => again.events[0]);
+      await c.app.companions.poller.poll();
+      await a.app.push.send({ title: 'Sau', body: '2', data: { type: 5 } }, { token: 'web-dup' });
+      await c.app.companions.poller.poll();
+      await eventually(() =>
+        again.events.find((e) => (e.data as { title: string }).title === 'Sau'),
+      );
+      assert.deepEqual(
+        again.events.map((e) => (e.data as { title: string }).title),
+        ['Lỡ', 'Sau'],
+      );
+      assert.equal(new Set(again.events.map((e) => e.id)).size, again.events.length);
+    } finally {
+      await c.app.close();
+      await c.db.destroy();
+    }
+  });
+
   it('delivers an operator push from its own process and database handle', async () => {
     const s = await open(`${b.url}/api-fe/push/stream?fcm_token=web-eee`);
     await eventually(() => (b.app.companions.hub.size >= 1 ? true : undefined));
