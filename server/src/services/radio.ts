@@ -90,7 +90,7 @@ export class RadioListeners {
     const result = await sql<{ n: number | string | null }>`
       select coalesce(sum(case when g.n > ${cap} then ${cap} else g.n end), 0) as n from (
         select coalesce(d.address, l.device) as a, count(*) as n
-        from odu_listeners l left join devices d on l.device = ${'t:'} || d.token
+        from odu_listeners l left join devices d on d.token = substr(l.device, 3) and l.device like 't:%'
         where l.odu_id = ${oduId} and l.listening = 1 and l.last_seen > ${now - LISTENER_WINDOW_MS}
         group by coalesce(d.address, l.device)
       ) g`.execute(this.db);
