@@ -33,7 +33,7 @@ const PLATFORM_OF_TOPIC: Record<string, string> = {
  * stored. Resolves when the set-up is over; never rejects.
  */
 export async function setupPush(deps: PushSetupDeps): Promise<void> {
-  const { push, storage, globalStore, log, settings } = deps;
+  const { push, globalStore, log, settings } = deps;
   await push.createChannel(PUSH_CHANNEL_ID, PUSH_CHANNEL_NAME).catch(() => {
     log.warn('notification channel not created');
   });

@@ -109,7 +109,12 @@ export function createPushSender(opts: {
         await yieldToRequests();
       }
       opts.log.info(
-        { type: n.data.type, devices: unique.length, streamed: streamed.length, fcm: phones.length },
+        {
+          type: n.data.type,
+          devices: unique.length,
+          streamed: streamed.length,
+          fcm: phones.length,
+        },
         'push sent to devices',
       );
       return unique.length;
