@@ -99,7 +99,7 @@ export function createPushSender(opts: {
         } catch (err) {
           opts.log.error({ err, devices: batch.length }, 'push outbox write failed');
         }
-        batch.forEach((token, k) => opts.hub?.deliver(n, { token }, ids[k]));
+        batch.forEach((token, k) => opts.hub?.deliver(n, { token }, ids[k] || undefined));
         await yieldToRequests();
       }
       for (let i = 0; i < phones.length; i += FCM_AT_ONCE) {
