@@ -31,7 +31,8 @@ withServiceAndBrowser((s, b) => ([service, browser] = [s, b]));
 async function openMap({ granted = true, holdPositions = false } = {}) {
   const j = await newJourney(browser, service.url);
   const { context, page } = j;
-  // The notification permission gives the page a push token, which keys its history and routes.
+  // Granted as a person who allows everything would; the history and routes are keyed by the
+  // page's own device identity either way (device-identity.test.mjs tries the refusals).
   await context.grantPermissions(granted ? ['geolocation', 'notifications'] : ['notifications']);
   await context.setGeolocation(HERE);
   await page.addInitScript(() => localStorage.setItem('@SAVE_FIRST_APP', 'ok'));

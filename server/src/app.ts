@@ -14,6 +14,7 @@ import db from './plugins/app/db.js';
 import limiter from './plugins/app/limiter.js';
 import media, { type MediaStore } from './plugins/app/media-store.js';
 import mediaSweeper from './plugins/app/media-sweeper.js';
+import devices from './services/devices.js';
 import settings from './plugins/app/settings.js';
 import sms, { type SmsSender } from './plugins/app/sms.js';
 import weather, { type WeatherSource } from './plugins/app/weather.js';
@@ -121,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(auth);
     await app.register(accounts);
     await app.register(postingRules);
+    await app.register(devices);
     await app.register(multipart, {
       limits: {
         fileSize: Math.max(limits.imageBytes, limits.videoBytes),

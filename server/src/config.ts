@@ -44,6 +44,16 @@ export type Limits = {
    * place and files, answers with the warning already made (a retry after a lost reply).
    */
   warningRetryWindowMs: number;
+  /** Devices one address may record per hour (a carrier's NAT puts many phones behind one). */
+  devicesPerHourPerAddress: number;
+  /** Devices unseen (no registration, no report) for this many days are deleted. */
+  deviceUnseenDays: number;
+  /** A position older than this no longer places its device: it is ignored and then deleted. */
+  positionMaxAgeHours: number;
+  /** The nearest devices one new warning is pushed to, at most. */
+  warningPushMaxDevices: number;
+  /** Radio listeners counted per address (devices recorded from one address). */
+  listenersPerAddress: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -66,6 +76,11 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerDayPerAccount: 300 * 1024 * 1024,
   warningPushRadiusKm: 10,
   warningRetryWindowMs: 120_000,
+  devicesPerHourPerAddress: 30,
+  deviceUnseenDays: 90,
+  positionMaxAgeHours: 6,
+  warningPushMaxDevices: 5000,
+  listenersPerAddress: 50,
 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -124,5 +139,13 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     ),
     warningPushRadiusKm: pick('warningPushRadiusKm', num('WARNING_PUSH_RADIUS_KM', env)),
     warningRetryWindowMs: pick('warningRetryWindowMs', sec(num('WARNING_RETRY_SECONDS', env))),
+    devicesPerHourPerAddress: pick(
+      'devicesPerHourPerAddress',
+      num('DEVICES_PER_HOUR_PER_ADDRESS', env),
+    ),
+    deviceUnseenDays: pick('deviceUnseenDays', num('DEVICE_UNSEEN_DAYS', env)),
+    positionMaxAgeHours: pick('positionMaxAgeHours', num('POSITION_MAX_AGE_HOURS', env)),
+    warningPushMaxDevices: pick('warningPushMaxDevices', num('WARNING_PUSH_MAX_DEVICES', env)),
+    listenersPerAddress: pick('listenersPerAddress', num('LISTENERS_PER_ADDRESS', env)),
   };
 }

@@ -179,7 +179,11 @@ describe('notify on news add', () => {
       const lines: string[] = [];
       await ownCommands.news!(['add', '--title', 'Tin khẩn', '--content-file', file, '--notify'], {
         db: app.db,
-        push: { send: async () => {}, sendToAll: async (m) => void sent.push(m) },
+        push: {
+          send: async () => {},
+          sendToAll: async (m) => void sent.push(m),
+          sendToDevices: async () => 0,
+        },
         print: (l) => lines.push(l),
       });
       const id = /news (\d+) added/.exec(lines.join('\n'))![1];

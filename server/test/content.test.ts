@@ -169,11 +169,13 @@ describe('weather, places and routes', () => {
     for (let i = 0; i < perOwner; i++) assert.equal(await place('dev-many', '10.1.0.1'), 0);
     assert.equal(await place('dev-many', '10.1.0.2'), 20);
     assert.equal(await place('dev-other', '10.1.0.1'), 0);
-    // New device tokens from one address cannot grow the table without end.
+    // New device tokens from one address cannot grow the table without end: the address's
+    // allowance of new devices, or of places, whichever is smaller.
     let refused = 0;
     for (let i = 0; i < perAddress + 3; i++)
       if ((await place(`d${i}`, '10.1.9.9')) !== 0) refused++;
-    assert.equal(refused, 3);
+    const newDevices = app.settings.limits.devicesPerHourPerAddress;
+    assert.equal(refused, perAddress + 3 - Math.min(perAddress, newDevices));
 
     const update = (n: number) =>
       app

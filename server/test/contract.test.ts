@@ -259,19 +259,27 @@ describe('reply contract', () => {
     }
   });
 
-  it('records the push token against the device and the user, and never logs secrets', async () => {
+  it('records a device where the app registers it, never on a read, and never logs secrets', async () => {
     await app.call('GET', '/api-fe/app/setting?fcm_token=device-secret-1');
+    await app.call('GET', '/api-fe/warning/all?fcm_token=device-secret-1');
     await app.call('POST', '/api-fe/user/updateLocation?fcm_token=device-secret-2', {
       body: { lat: 21, lng: 105.8 },
       token,
     });
+    await app.call('POST', '/api-fe/user/device?fcm_token=device-secret-6', {
+      body: { platform: 'web' },
+    });
     await app.call('GET', '/api-fe/app/setting?fcm_token=null');
     const devices = await app.db.selectFrom('devices').selectAll().orderBy('token').execute();
-    const d1 = devices.find((d) => d.token === 'device-secret-1')!;
+    assert.equal(
+      devices.find((d) => d.token === 'device-secret-1'),
+      undefined,
+    );
     const d2 = devices.find((d) => d.token === 'device-secret-2')!;
-    assert.equal(d1.user_id, null);
+    const d6 = devices.find((d) => d.token === 'device-secret-6')!;
     assert.ok(d2.user_id);
     assert.equal(d2.platform, 'unknown');
+    assert.deepEqual([d6.user_id, d6.platform], [null, 'web']);
     assert.ok(!devices.some((d) => d.token === 'null' || d.token === ''));
 
     await app.call('POST', '/api-fe/auth/login?fcm_token=device-secret-3', {
@@ -286,6 +294,7 @@ describe('reply contract', () => {
     for (const secret of [
       'device-secret-1',
       'device-secret-2',
+      'device-secret-6',
       'device-secret-3',
       'device-secret-4',
       'device-secret-5',

@@ -18,7 +18,8 @@ describe('positions and routes from every device', () => {
   let app: TestApp;
   let user: { token: string; userId: number };
   before(async () => {
-    app = await buildTestApp();
+    // The reports' own bounds; the bound on new devices per address is tested on its own.
+    app = await buildTestApp({ limits: { devicesPerHourPerAddress: 10_000 } });
     user = await signUp(app, '0912345678');
   });
   after(() => app.close());

@@ -70,8 +70,9 @@ describe(`posting limits under parallel requests (${BACKEND})`, () => {
 
   it('an account creates at most its hourly number of warnings, however fast it asks', async (t) => {
     const { token } = await signUp(a, '0955000001');
+    // A fresh push token on every call changes nothing: the account is counted.
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => create(i % 2 ? a : b, token)),
+      Array.from({ length: 12 }, (_, i) => create(i % 2 ? a : b, token, `web-fresh-${i}`)),
     );
     t.diagnostic(`creations tried 12, passed ${passed(replies)} (limit 5)`);
     assert.equal(passed(replies), 5);

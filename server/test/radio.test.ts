@@ -121,10 +121,30 @@ describe('listener reports', () => {
     app = await buildTestApp();
   });
   after(() => app.close());
-  const report = (odu: number, incr: number, token?: string, ip = '10.0.0.1') =>
+  // The app registers its device at start; a report counts only for a device the service knows.
+  const registered = new Set<string>();
+  const register = (token: string, ip: string) =>
     app.inject({
+      method: 'POST',
+      url: `/api-fe/user/device?fcm_token=${token}`,
+      payload: { platform: 'android' },
+      remoteAddress: ip,
+    });
+  const report = async (odu: number, incr: number, token?: string, ip = '10.0.0.1') => {
+    if (token && token !== 'null' && token.length <= 512 && !registered.has(token)) {
+      registered.add(token);
+      await register(token, ip);
+    }
+    return app.inject({
       method: 'GET',
       url: `/api-fe/app/odu-user-count?odu_id=${odu}&incr=${incr}${token === undefined ? '' : `&fcm_token=${token}`}`,
+      remoteAddress: ip,
+    });
+  };
+  const unregistered = (odu: number, token: string, ip: string) =>
+    app.inject({
+      method: 'GET',
+      url: `/api-fe/app/odu-user-count?odu_id=${odu}&incr=1&fcm_token=${token}`,
       remoteAddress: ip,
     });
   const listeners = async (odu: number) =>
@@ -138,10 +158,23 @@ describe('listener reports', () => {
     // A device that moves to another channel leaves the first one.
     await report(2, 1, 'phone-b');
     assert.equal(await listeners(1), 1);
-    // Without a push token the device is its address: one more, whatever it sends.
+    // Neither a device the service knows nor an account: answered, never counted.
     await report(1, 1, undefined, '10.0.0.9');
     await report(1, 1, 'null', '10.0.0.9');
-    assert.equal(await listeners(1), 2);
+    await unregistered(1, 'invented-1', '10.0.0.9');
+    assert.equal(await listeners(1), 1);
+  });
+
+  it('counts the devices recorded from one address at most its allowance together', async () => {
+    const { limits } = app.settings;
+    const before = await listeners(3);
+    // One address may record only so many devices an hour, and those count up to its cap.
+    for (let i = 0; i < limits.devicesPerHourPerAddress + 10; i++)
+      await report(3, 1, `nat-${i}`, '10.7.7.7');
+    for (let i = 0; i < 20; i++) await unregistered(3, `made-up-${i}`, '10.7.7.8');
+    const added = (await listeners(3)) - before;
+    console.log(`listeners added from one address: ${added}`);
+    assert.equal(added, Math.min(limits.devicesPerHourPerAddress, limits.listenersPerAddress));
   });
 
   it('forgets devices that went quiet and deletes their rows', async () => {
@@ -172,7 +205,10 @@ describe('listener reports', () => {
       if (r.error_code) assert.match(r.message, /thử lại/);
     }
     assert.deepEqual([...codes].sort(), [0, 20]);
-    assert.ok((await listeners(1)) <= 600 + 5, 'one address adds at most its allowance');
+    assert.ok(
+      (await listeners(1)) <= app.settings.limits.listenersPerAddress + 5,
+      'one address adds at most its allowance',
+    );
   });
 
   it('answers a report on a removed channel with a refusal the app can show', async () => {

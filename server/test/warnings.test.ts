@@ -62,6 +62,10 @@ describe('warnings', () => {
       pushed.push({ message, target });
     };
     app.push.sendToAll = async () => void sendToAll++;
+    app.push.sendToDevices = async (message, tokens) => {
+      for (const t of tokens) await app.push.send(message, { token: t });
+      return tokens.length;
+    };
     ({ token } = await signUp(app));
   });
   after(() => app.close());

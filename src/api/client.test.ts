@@ -166,6 +166,13 @@ describe('failures', () => {
     expect(dialogs).toEqual([MSG_LOST_SENT]);
   });
 
+  it('a quiet POST (one the person did not ask for) fails without a dialog', async () => {
+    const { client, dialogs } = setup({ timeout: 50 });
+    expect(await client.postAPI('/boom', {}, { quiet: true })).toBeUndefined();
+    expect(await client.postAPI('/slow', {}, { quiet: true })).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
+
   it('a refused connection gives message 1001', async () => {
     const closed = http.createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));

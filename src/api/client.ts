@@ -68,7 +68,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     };
   }
 
-  function handleFailure(error: unknown, path: string): void {
+  function handleFailure(error: unknown, path: string, quiet = false): void {
+    const openDialog = quiet ? () => {} : options.openDialog;
     try {
       if (error instanceof HttpStatusError) {
         const status = error.status;
@@ -77,12 +78,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           options.session.clearData();
           return;
         }
-        options.openDialog(msgServerTrouble(status));
+        openDialog(msgServerTrouble(status));
         return;
       }
       const sent = error instanceof HttpLostError;
       log.warn(`request failed (${sent ? error.code : 'not sent'}): ${pathOnly(path)}`);
-      options.openDialog(sent ? MSG_LOST_SENT : MSG_LOST_UNSENT);
+      openDialog(sent ? MSG_LOST_SENT : MSG_LOST_UNSENT);
     } catch {
       options.openDialog(MSG_HANDLER);
     }
@@ -94,6 +95,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     method: 'GET' | 'POST',
     build: () => Request,
     path: string,
+    quiet = false,
   ): Promise<Envelope<T> | undefined> {
     log.debug(`${method} ${pathOnly(path)}`);
     try {
@@ -106,7 +108,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         return undefined;
       }
       // Anything thrown before the request went out counts as not sent.
-      handleFailure(error, path);
+      handleFailure(error, path, quiet);
       return undefined;
     }
   }
@@ -128,6 +130,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           };
         },
         path,
+        postOptions.quiet,
       );
     },
     getAPI<T>(path: string) {

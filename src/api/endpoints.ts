@@ -4,6 +4,7 @@ export const API_REGISTER = '/auth/register';
 export const API_FORGOT_PASSWORD = '/auth/forgot-password';
 export const API_RESEND_OTP = '/otp/';
 export const API_UPDATE_USER = '/user/update';
+export const API_REGISTER_DEVICE = '/user/device';
 export const API_UPDATE_LOCATION = '/user/updateLocation';
 export const API_LOGOUT = '/user/logout';
 export const API_ADD_PLACE = '/gmap/add-place';

@@ -20,6 +20,8 @@ export type PostOptions = {
    * it (linking the push token to a new session).
    */
   outlivesScreen?: boolean;
+  /** A background call the person did not ask for: a failure is logged, no dialog opens. */
+  quiet?: boolean;
 };
 
 export type ApiClient = {

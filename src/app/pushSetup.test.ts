@@ -9,8 +9,12 @@ function setup(stored?: string) {
   const storage = createDataStorage({ storage: plain, secure: new FakeStorage() });
   const store = {
     fcm_token: '' as string | null,
+    registered: [] as { token: string | null; platform: string }[],
     setFcmToken(t: string | null) {
       this.fcm_token = t;
+    },
+    async registerDevice(platform: string) {
+      this.registered.push({ token: this.fcm_token, platform });
     },
   };
   const logged: string[] = [];
@@ -26,13 +30,14 @@ describe('setupPush', () => {
     await run();
     expect(push.calls).toEqual([
       'createChannel:insider:insider channel',
-      'hasPermission',
       'getToken',
+      'hasPermission',
     ]);
     expect(push.topics).toEqual(['/topics/android']);
     expect(store.fcm_token).toBe('device-token');
     expect(plain.map.get(SAVE_FCM_TOKEN)).toBe('device-token');
     expect(push.started).toEqual(['device-token']);
+    expect(store.registered).toEqual([{ token: 'device-token', platform: 'android' }]);
   });
 
   it('a stored token is reused without asking; the topic is still subscribed', async () => {
@@ -50,23 +55,43 @@ describe('setupPush', () => {
     await run();
     expect(push.calls).toEqual([
       'createChannel:insider:insider channel',
+      'getToken',
       'hasPermission',
       'requestPermission',
-      'getToken',
     ]);
     expect(store.fcm_token).toBe('device-token');
+    expect(push.topics).toEqual(['/topics/android']);
   });
 
-  it('refused: logged, no topic, no token, fcm_token stays empty', async () => {
-    const { push, store, logged, run, plain } = setup();
-    push.permission = 'denied';
-    await run();
-    expect(logged).toEqual(['permission rejected']);
-    expect(push.topics).toEqual([]);
-    expect(push.calls).not.toContain('getToken');
-    expect(store.fcm_token).toBe('');
-    expect(plain.map.size).toBe(0);
-  });
+  it.each([
+    ['refused', 'denied' as const],
+    ['never answered', 'never' as const],
+  ])(
+    'notifications %s: the device still has its identity, registered and delivering',
+    async (_, answer) => {
+      const { push, store, logged, run, plain } = setup();
+      push.topic = '/topics/web';
+      let done = false;
+      if (answer === 'never') {
+        // A prompt nobody answers: the promise stays pending.
+        push.permission = 'ask-grants';
+        push.requestPermission = () => new Promise<void>(() => {});
+        void run().then(() => (done = true));
+        await new Promise((r) => setTimeout(r, 0));
+      } else {
+        push.permission = answer;
+        await run();
+        done = true;
+        expect(logged).toEqual(['permission rejected']);
+      }
+      expect(done).toBe(answer !== 'never');
+      expect(store.fcm_token).toBe('device-token');
+      expect(plain.map.get(SAVE_FCM_TOKEN)).toBe('device-token');
+      expect(push.started).toEqual(['device-token']);
+      expect(store.registered).toEqual([{ token: 'device-token', platform: 'web' }]);
+      expect(push.topics).toEqual([]);
+    },
+  );
 
   it('nothing stored and no token from the service: fcm_token is null and nothing is written', async () => {
     const { push, store, plain, run } = setup();
@@ -75,6 +100,7 @@ describe('setupPush', () => {
     expect(store.fcm_token).toBeNull();
     expect(plain.map.size).toBe(0);
     expect(push.started).toEqual([]);
+    expect(store.registered).toEqual([]);
   });
 
   it('a stored empty text counts as no token', async () => {

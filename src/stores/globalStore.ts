@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 
 import {
   API_LOGOUT,
+  API_REGISTER_DEVICE,
   API_UPDATE_USER,
   API_WARNING_ALL,
   apiWarningDetail,
@@ -183,6 +184,19 @@ export class GlobalStore {
       API_UPDATE_USER,
       { fcm_token: this.fcm_token },
       { outlivesScreen: true },
+    );
+  }
+
+  /**
+   * Tells the service of this installation (its push token or installation id), at every start
+   * and whether or not notifications are allowed: positions, routes and the search history are
+   * kept under it. In the background: a failure is logged, never shown.
+   */
+  async registerDevice(platform: string): Promise<void> {
+    await this.deps.client.postAPI(
+      API_REGISTER_DEVICE,
+      { platform },
+      { outlivesScreen: true, quiet: true },
     );
   }
 

@@ -119,5 +119,6 @@ export function createOperatorPush(db: Kysely<Database>): PushSender {
   return {
     send: (message, target) => get().send(message, target),
     sendToAll: (message) => get().sendToAll(message),
+    sendToDevices: (message, tokens) => get().sendToDevices(message, tokens),
   };
 }

@@ -38,6 +38,31 @@ export async function writeOutbox(
   return Number(row.id);
 }
 
+/** Writes many rows in one insert; gives each payload's row id, in the order given. */
+export async function writeOutboxMany(
+  db: Kysely<Database>,
+  kind: OutboxKind,
+  payloads: readonly unknown[],
+  origin = '',
+): Promise<number[]> {
+  if (payloads.length === 0) return [];
+  const at = Date.now();
+  const texts = payloads.map((p) => JSON.stringify(p));
+  const rows = await companionDb(db)
+    .insertInto('companion_outbox')
+    .values(texts.map((payload) => ({ kind, origin, payload, created_at: at })))
+    .returning(['id', 'payload'])
+    .execute();
+  // Matched by content, whatever order the database hands the rows back in.
+  const ids = new Map<string, number[]>();
+  for (const r of rows.sort((a, b) => Number(a.id) - Number(b.id))) {
+    const list = ids.get(r.payload) ?? [];
+    list.push(Number(r.id));
+    ids.set(r.payload, list);
+  }
+  return texts.map((t) => ids.get(t)?.shift() ?? 0);
+}
+
 export async function readOutboxSince(
   db: Kysely<Database>,
   kind: OutboxKind,

@@ -18,6 +18,12 @@ export interface PushSender {
   send(message: PushMessage, target: PushTarget): Promise<void>;
   /** Sends to every topic (android, ios, web). */
   sendToAll(message: PushMessage): Promise<void>;
+  /**
+   * Sends one message to many device tokens: the stream's entries written in batches (one
+   * insert per batch), FCM a few at a time, yielding between batches so requests keep flowing.
+   * Never throws: failures are logged. Gives how many devices it went to.
+   */
+  sendToDevices(message: PushMessage, tokens: readonly string[]): Promise<number>;
 }
 
 export interface OnAirPublisher {

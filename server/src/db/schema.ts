@@ -62,6 +62,8 @@ export interface DevicesTable {
   user_id: number | null;
   platform: string;
   last_seen: string;
+  /** A hash of the address that last recorded the device (never the address itself). */
+  address: string | null;
 }
 
 export interface AlarmTypesTable {

@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { companionDb } from '../companions/tables.js';
 import type { Database } from '../db/schema.js';
 
 // Radio listeners: one row per device, replaced by each report, so a device counts once however
-// often it reports, and rows of devices gone quiet are deleted.
+// often it reports, and rows of devices gone quiet are deleted. Only devices the service knows
+// (recorded by their registration) and signed-in accounts are counted, and the devices recorded
+// from one address count at most `perAddress` together, so invented devices cannot inflate the
+// number everyone sees.
 
 /** A device counts as listening for this long after its last report. */
 export const LISTENER_WINDOW_MS = 30 * 60_000;
@@ -23,8 +26,9 @@ export type ListenerReport = {
 };
 
 /**
- * The device a report comes from: its push token, else its account, else (a phone that has no
- * push token) its network address, hashed so that no address is stored.
+ * The device a report comes from: its device identity, else its account, else (an old app that
+ * sends neither) its network address, hashed so that no address is stored. Only the first two
+ * are counted.
  */
 export function deviceKey(r: Pick<ListenerReport, 'deviceToken' | 'userId' | 'address'>): string {
   if (r.deviceToken) return `t:${r.deviceToken}`;
@@ -35,7 +39,15 @@ export function deviceKey(r: Pick<ListenerReport, 'deviceToken' | 'userId' | 'ad
 export class RadioListeners {
   private lastPrune = 0;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** Listeners counted per address that recorded the devices. */
+    private perAddress = 50,
+  ) {}
+
+  setPerAddress(n: number): void {
+    this.perAddress = n;
+  }
 
   /** Records the report and answers the channel's listener count. */
   async report(r: ListenerReport): Promise<number> {
@@ -69,16 +81,20 @@ export class RadioListeners {
     return this.count(r.oduId, r.now);
   }
 
-  /** Devices whose last report, within the window, said they were listening to `oduId`. */
+  /**
+   * Devices whose last report, within the window, said they were listening to `oduId`; those
+   * recorded from one address count at most `perAddress`.
+   */
   async count(oduId: number, now: number): Promise<number> {
-    const row = await companionDb(this.db)
-      .selectFrom('odu_listeners')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('odu_id', '=', oduId)
-      .where('listening', '=', 1)
-      .where('last_seen', '>', now - LISTENER_WINDOW_MS)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
+    const cap = Math.max(0, Math.floor(this.perAddress));
+    const result = await sql<{ n: number | string | null }>`
+      select coalesce(sum(case when g.n > ${cap} then ${cap} else g.n end), 0) as n from (
+        select coalesce(d.address, l.device) as a, count(*) as n
+        from odu_listeners l left join devices d on d.token = substr(l.device, 3) and l.device like 't:%'
+        where l.odu_id = ${oduId} and l.listening = 1 and l.last_seen > ${now - LISTENER_WINDOW_MS}
+        group by coalesce(d.address, l.device)
+      ) g`.execute(this.db);
+    return Number(result.rows[0]?.n ?? 0);
   }
 }
 

@@ -162,43 +162,51 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
 }
 
 /**
- * Push tokens of the devices whose last reported position lies within `radiusKm` of `at`.
- * A bounding box (served by the (lat, lng) index) picks the candidates; the exact distance
- * decides. Devices that never reported a position are not among them.
+ * Push tokens of the devices whose last reported position lies within `radiusKm` of `at`,
+ * nearest first and at most `max`. A bounding box (served by the (lat, lng) index) picks the
+ * candidates; the exact distance decides. Devices that never reported a position, or not within
+ * the position age limit, are not among them.
  */
 export async function devicesNear(
   app: FastifyInstance,
   at: { lat: number; lng: number },
   radiusKm: number,
+  max = app.settings.limits.warningPushMaxDevices,
 ): Promise<string[]> {
-  if (!(radiusKm > 0)) return [];
+  if (!(radiusKm > 0) || !(max > 0)) return [];
   const dLat = radiusKm / KM_PER_DEGREE_LAT;
   const cos = Math.cos(rad(at.lat));
   const dLng = cos > 1e-6 ? radiusKm / (KM_PER_DEGREE_LAT * cos) : 360;
   // Near the antimeridian or a pole the box would wrap: the latitude band alone then.
   const wraps = at.lng - dLng < -180 || at.lng + dLng > 180;
+  const since = new Date(
+    app.now() - app.settings.limits.positionMaxAgeHours * 3_600_000,
+  ).toISOString();
   const rows = await app.roadsRepository.positionsIn(
     [at.lat - dLat, at.lat + dLat],
     wraps ? null : [at.lng - dLng, at.lng + dLng],
+    since,
   );
   return rows
-    .filter((r) => distanceKm(at, { lat: Number(r.lat), lng: Number(r.lng) }) <= radiusKm)
-    .map((r) => r.device_token);
+    .map((r) => ({
+      token: r.device_token,
+      km: distanceKm(at, { lat: Number(r.lat), lng: Number(r.lng) }),
+    }))
+    .filter((r) => r.km <= radiusKm)
+    .sort((a, b) => a.km - b.km)
+    .slice(0, max)
+    .map((r) => r.token);
 }
 
-const PUSHES_AT_ONCE = 50;
-
-/** Sends `message` to every device near `at`; gives how many devices it went to. */
+/**
+ * Sends `message` to the devices near `at` (the nearest, up to the per-warning cap), in
+ * batches; gives how many devices it went to.
+ */
 export async function pushNear(
   app: FastifyInstance,
   at: { lat: number; lng: number },
   message: PushMessage,
 ): Promise<number> {
   const tokens = await devicesNear(app, at, app.settings.limits.warningPushRadiusKm);
-  for (let i = 0; i < tokens.length; i += PUSHES_AT_ONCE) {
-    await Promise.all(
-      tokens.slice(i, i + PUSHES_AT_ONCE).map((token) => app.push.send(message, { token })),
-    );
-  }
-  return tokens.length;
+  return app.push.sendToDevices(message, tokens);
 }

@@ -283,7 +283,7 @@ describe('MQTT broker and on-air feed', () => {
     try {
       await companionCommands.onair(['2', 'Tai nạn trên cầu Chương Dương, tránh hướng Long Biên'], {
         db: operatorDb,
-        push: { send: async () => {}, sendToAll: async () => {} },
+        push: { send: async () => {}, sendToAll: async () => {}, sendToDevices: async () => 0 },
         print: (l) => printed.push(l),
       });
     } finally {
@@ -302,7 +302,11 @@ describe('MQTT broker and on-air feed', () => {
 describe('onair command arguments', () => {
   it('rejects bad arguments with a clear message', async () => {
     const db = await makeDb();
-    const ctx = { db, push: { send: async () => {}, sendToAll: async () => {} }, print: () => {} };
+    const ctx = {
+      db,
+      push: { send: async () => {}, sendToAll: async () => {}, sendToDevices: async () => 0 },
+      print: () => {},
+    };
     for (const [args, message] of [
       [[], /usage/],
       [['x', 'text'], /whole number/],

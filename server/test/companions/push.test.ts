@@ -121,6 +121,67 @@ describe('push stream', () => {
     assert.equal((caught.data as { title: string }).title, 'Hai');
   });
 
+  it('sends one message to many devices: stream entries in one insert, each client its own', async () => {
+    const x = await open(`${a.url}/api-fe/push/stream?fcm_token=web-many-x`);
+    const y = await open(`${b.url}/api-fe/push/stream?fcm_token=web-many-y`);
+    await eventually(() =>
+      a.app.companions.hub.size >= 1 && b.app.companions.hub.size >= 1 ? true : undefined,
+    );
+    const { companionDb } = await import('../../src/companions/tables.js');
+    const rows = () => companionDb(a.db).selectFrom('companion_outbox').select('id').execute();
+    const before = (await rows()).length;
+    const sent = await a.app.push.sendToDevices(
+      { title: 'Gần bạn', body: 'Ùn tắc', data: { type: 7, id: 5 } },
+      ['web-many-x', 'web-many-y', 'web-many-x', 'fcm-phone-token'],
+    );
+    assert.equal(sent, 3);
+    // Phones' tokens go to FCM only (none here); the two web tokens have a stream entry each.
+    assert.equal((await rows()).length - before, 2);
+    await b.app.companions.poller.poll();
+    const ex = await eventually(() => x.events[0]);
+    const ey = await eventually(() => y.events[0]);
+    assert.deepEqual(
+      [(ex.data as { title: string }).title, (ey.data as { title: string }).title],
+      ['Gần bạn', 'Gần bạn'],
+    );
+    assert.ok(Number(ex.id) > 0 && Number(ey.id) > 0 && ex.id !== ey.id);
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual([x.events.length, y.events.length], [1, 1]);
+  });
+
+  it('gives a client that resumes on another process each missed event once', async () => {
+    // B polls only when told, so its catch-up and its poll meet on the same row.
+    const c = await startApp({ outboxPollMs: 3_600_000 }, await makeDb(join(dir, 'db.sqlite')));
+    try {
+      const first = await open(`${a.url}/api-fe/push/stream?fcm_token=web-dup`);
+      await eventually(() => (a.app.companions.hub.size >= 1 ? true : undefined));
+      const one = { title: 'Trước', body: '0', data: { type: 5 } };
+      await a.app.push.send(one, { token: 'web-dup' });
+      const seen = await eventually(() => first.events[0]);
+      first.close();
+      const missed = { title: 'Lỡ', body: '1', data: { type: 5 } };
+      await a.app.push.send(missed, { token: 'web-dup' });
+      const again = await open(`${c.url}/api-fe/push/stream?fcm_token=web-dup`, {
+        'Last-Event-ID': String(seen.id),
+      });
+      await eventually(() => again.events[0]);
+      await c.app.companions.poller.poll();
+      await a.app.push.send({ title: 'Sau', body: '2', data: { type: 5 } }, { token: 'web-dup' });
+      await c.app.companions.poller.poll();
+      await eventually(() =>
+        again.events.find((e) => (e.data as { title: string }).title === 'Sau'),
+      );
+      assert.deepEqual(
+        again.events.map((e) => (e.data as { title: string }).title),
+        ['Lỡ', 'Sau'],
+      );
+      assert.equal(new Set(again.events.map((e) => e.id)).size, again.events.length);
+    } finally {
+      await c.app.close();
+      await c.db.destroy();
+    }
+  });
+
   it('delivers an operator push from its own process and database handle', async () => {
     const s = await open(`${b.url}/api-fe/push/stream?fcm_token=web-eee`);
     await eventually(() => (b.app.companions.hub.size >= 1 ? true : undefined));

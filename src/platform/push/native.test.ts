@@ -37,15 +37,19 @@ jest.mock('@react-native-firebase/messaging', () => {
   );
 });
 
-function load(firebase: (() => unknown) | null) {
-  mockCurrent = firebase ? (firebase() as typeof mockCurrent) : null;
+function loadModule(): typeof import('./native') {
   let mod: typeof import('./native') | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-notifications', () => notifications);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     mod = require('./native');
   });
-  return (mod as typeof import('./native')).push;
+  return mod as typeof import('./native');
+}
+
+function load(firebase: (() => unknown) | null) {
+  mockCurrent = firebase ? (firebase() as typeof mockCurrent) : null;
+  return loadModule().push;
 }
 
 function fakeFirebase() {
@@ -69,9 +73,12 @@ function fakeFirebase() {
 beforeEach(() => jest.clearAllMocks());
 
 describe('native push without Firebase', () => {
-  it('runs without push instead of crashing', async () => {
+  it('runs without push instead of crashing, as one installation to the service', async () => {
     const push = load(null);
-    expect(await push.getToken()).toBeNull();
+    const id = await push.getToken();
+    expect(id).toMatch(/^app-[0-9a-f]{64}$/);
+    expect(await push.getToken()).not.toBe(id);
+    expect(loadModule().installationId({})).toBeNull();
     await expect(push.subscribeToTopic('/topics/ios')).resolves.toBeUndefined();
     expect(typeof push.onForeground(() => undefined)).toBe('function');
     expect(await push.getLaunchNotification()).toBeNull();

@@ -36,6 +36,19 @@ function messaging(): { api: FirebaseMessaging; instance: unknown } | null {
   return firebase;
 }
 
+/**
+ * A random installation id ("app-" and 64 hex digits) for a build without push messaging; null
+ * where the runtime offers no secure random source (it is a credential of sorts: it keys the
+ * device's positions, routes and search history).
+ */
+export function installationId(
+  random: { getRandomValues?(a: Uint8Array): Uint8Array } | undefined = globalThis.crypto,
+): string | null {
+  if (!random?.getRandomValues) return null;
+  const bytes = random.getRandomValues(new Uint8Array(32));
+  return 'app-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Marks the notifications this app displays itself, so a tap on one can be routed. */
 const LOCAL_KEY = '__ondaro_push';
 
@@ -121,7 +134,8 @@ export const push: PushPort = {
   },
   async getToken() {
     const m = messaging();
-    if (!m) return null;
+    // Without push messaging in the build, the device is still one installation to the service.
+    if (!m) return installationId();
     try {
       return (await m.api.getToken(m.instance)) || null;
     } catch {

@@ -119,6 +119,26 @@ describe('web push stream', () => {
     );
   });
 
+  it('an event id it has handled once is not handed on again', () => {
+    const { push, timers } = setup();
+    const got: (string | undefined)[] = [];
+    push.onForeground((n) => got.push(n.body));
+    push.start('abc', SETTINGS);
+    const send = (i: number, id: string, body: string) =>
+      FakeEventSource.all[i].onmessage?.({
+        data: JSON.stringify({ ...note, body }),
+        lastEventId: id,
+      });
+    send(0, '41', 'one');
+    FakeEventSource.all[0].onerror?.({});
+    timers.advance(5000);
+    // The stream opened again repeats 41 (and brings 42) after the catch-up.
+    send(1, '41', 'one');
+    send(1, '42', 'two');
+    send(1, '42', 'two');
+    expect(got).toEqual(['one', 'two']);
+  });
+
   it('a browser without EventSource simply gets no pushes', () => {
     const { push } = setup({ EventSource: undefined });
     expect(() => push.start('abc', SETTINGS)).not.toThrow();

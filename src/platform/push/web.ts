@@ -42,6 +42,8 @@ export type WebPushEnv = {
 };
 
 export const BANNER_MS = 6000;
+/** Event ids remembered, so an event that arrives twice (a catch-up after a reconnection) shows once. */
+const SEEN_KEPT = 200;
 const RETRY_FIRST_MS = 5000;
 const RETRY_MAX_MS = 5 * 60 * 1000;
 
@@ -77,6 +79,7 @@ export function createWebPush(env: WebPushEnv): PushPort & { stop(): void } {
   let counter = 0;
   // The service numbers its events; a stream opened again asks for what it missed meanwhile.
   let lastEventId = '';
+  const seenIds = new Set<string>();
 
   function connect(): void {
     if (!token || !env.EventSource || source) return;
@@ -93,7 +96,12 @@ export function createWebPush(env: WebPushEnv): PushPort & { stop(): void } {
       retryMs = RETRY_FIRST_MS;
     };
     es.onmessage = (ev) => {
-      if (ev.lastEventId) lastEventId = ev.lastEventId;
+      if (ev.lastEventId) {
+        if (seenIds.has(ev.lastEventId)) return;
+        seenIds.add(ev.lastEventId);
+        if (seenIds.size > SEEN_KEPT) seenIds.delete(seenIds.values().next().value as string);
+        lastEventId = ev.lastEventId;
+      }
       const n = parsePushEvent(ev.data);
       if (!n || !n.title) return; // data-only messages are not handled
       for (const l of [...foreground]) l(n);

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema.js';
 import type { Log } from '../mqtt/publisher.js';
-import { writeOutbox } from '../outbox.js';
+import { writeOutbox, writeOutboxMany } from '../outbox.js';
 import type { CompanionSettings } from '../settings.js';
 import type { PushMessage, PushSender, PushTarget } from '../types.js';
 import { PUSH_TOPICS } from '../types.js';
@@ -16,10 +16,18 @@ import type { PushStreamHub } from './stream.js';
 // shared outbox so that clients held by any service process receive it; the process that sends
 // it delivers to its own clients at once.
 
-/** The web topic, or a token the web app made for itself ("web-…"), which FCM does not know. */
+/**
+ * The web topic, or a token the app made for itself, which FCM does not know: "web-…" in the
+ * browser, "app-…" (an installation id) on a phone without push messaging.
+ */
 export function isWebTarget(target: PushTarget): boolean {
-  return 'topic' in target ? target.topic === '/topics/web' : /^web[-:]/.test(target.token);
+  return 'topic' in target ? target.topic === '/topics/web' : /^(web|app)[-:]/.test(target.token);
 }
+
+/** Stream entries written per insert, and FCM requests in flight, during a fan-out. */
+export const FAN_OUT_BATCH = 500;
+const FCM_AT_ONCE = 50;
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function createFcm(settings: CompanionSettings, log: Log): FcmSender | null {
   if (!settings.fcmCredentials) return null;
@@ -71,6 +79,45 @@ export function createPushSender(opts: {
     },
     async sendToAll(message: PushMessage) {
       await Promise.all(PUSH_TOPICS.map((topic) => sender.send(message, { topic })));
+    },
+    async sendToDevices(message: PushMessage, tokens: readonly string[]) {
+      const unique = [...new Set(tokens)];
+      // The push stream serves the tokens the app made for itself; phones' tokens go to FCM.
+      const streamed = unique.filter((token) => isWebTarget({ token }));
+      const phones = opts.fcm ? unique.filter((token) => !isWebTarget({ token })) : [];
+      const n = toNotification(message);
+      for (let i = 0; i < streamed.length; i += FAN_OUT_BATCH) {
+        const batch = streamed.slice(i, i + FAN_OUT_BATCH);
+        let ids: number[] = [];
+        try {
+          ids = await writeOutboxMany(
+            opts.db,
+            'push',
+            batch.map((token) => ({ notification: n, target: { token } }) satisfies StreamEntry),
+            opts.origin,
+          );
+        } catch (err) {
+          opts.log.error({ err, devices: batch.length }, 'push outbox write failed');
+        }
+        batch.forEach((token, k) => opts.hub?.deliver(n, { token }, ids[k] || undefined));
+        await yieldToRequests();
+      }
+      for (let i = 0; i < phones.length; i += FCM_AT_ONCE) {
+        await Promise.all(
+          phones.slice(i, i + FCM_AT_ONCE).map((token) => opts.fcm!.send(n, { token })),
+        );
+        await yieldToRequests();
+      }
+      opts.log.info(
+        {
+          type: n.data.type,
+          devices: unique.length,
+          streamed: streamed.length,
+          fcm: phones.length,
+        },
+        'push sent to devices',
+      );
+      return unique.length;
     },
   };
   return sender;

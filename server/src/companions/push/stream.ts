@@ -15,7 +15,38 @@ import { MAX_PUSH_TOKEN_LENGTH } from '../../lib/contract.js';
 
 export const PUSH_STREAM_PATH = '/api-fe/push/stream';
 
-type StreamClient = { token: string | null; res: ServerResponse };
+type Frame = { id: number | undefined; text: string };
+type StreamClient = {
+  token: string | null;
+  res: ServerResponse;
+  /** Ids written to this stream, so an event the catch-up and the outbox poll both find goes once. */
+  sent: Set<number>;
+  /** While the catch-up runs, live events wait here (in order) behind it. */
+  held: Frame[] | null;
+  /** The Last-Event-ID it resumed from: it holds that event and those before it. */
+  after: number;
+};
+
+/** Ids remembered per stream: more than the catch-up and the poll's look-back can hold. */
+const SENT_KEPT = 2000;
+
+function frameOf(n: unknown, id: number | undefined): Frame {
+  return { id, text: `${id !== undefined ? `id: ${id}\n` : ''}data: ${JSON.stringify(n)}\n\n` };
+}
+
+/** Writes an event once per stream: an id already written is dropped. */
+function writeOnce(client: StreamClient, frame: Frame): boolean {
+  if (frame.id !== undefined) {
+    if (frame.id <= client.after || client.sent.has(frame.id)) return false;
+    client.sent.add(frame.id);
+    if (client.sent.size > SENT_KEPT) {
+      const oldest = client.sent.values().next().value;
+      if (oldest !== undefined) client.sent.delete(oldest);
+    }
+  }
+  client.res.write(frame.text);
+  return true;
+}
 
 function cleanToken(raw: unknown): string | null {
   const t = typeof raw === 'string' ? raw.trim() : '';
@@ -42,10 +73,11 @@ export class PushStreamHub {
   /** Writes the notification to every local client the target reaches; returns how many. */
   deliver(n: Notification, target: PushTarget, eventId?: number): number {
     let count = 0;
-    const frame = `${eventId !== undefined ? `id: ${eventId}\n` : ''}data: ${JSON.stringify(n)}\n\n`;
+    const frame = frameOf(n, eventId);
     for (const c of this.clients) {
       if (!this.matches(c, target)) continue;
-      c.res.write(frame);
+      if (c.held) c.held.push(frame);
+      else if (!writeOnce(c, frame)) continue;
       count++;
     }
     return count;
@@ -64,7 +96,13 @@ export class PushStreamHub {
   register(app: FastifyInstance, heartbeatMs: number, corsOrigins: string[] = []): void {
     app.get(PUSH_STREAM_PATH, { logLevel: 'warn' }, async (req, reply) => {
       const query = req.query as Record<string, unknown>;
-      const client: StreamClient = { token: cleanToken(query.fcm_token), res: reply.raw };
+      const client: StreamClient = {
+        token: cleanToken(query.fcm_token),
+        res: reply.raw,
+        sent: new Set(),
+        held: null,
+        after: 0,
+      };
       const lastHeader = req.headers['last-event-id'];
       const last = Number(
         Array.isArray(lastHeader) ? lastHeader[0] : (lastHeader ?? query.last_event_id),
@@ -92,19 +130,29 @@ export class PushStreamHub {
       });
       res.write('retry: 5000\n: connected\n\n');
 
-      if (Number.isInteger(last) && last > 0) {
+      // The client joins before its catch-up is read, so nothing committed meanwhile is missed;
+      // live events wait behind the catch-up, and an id both find is written once.
+      const resume = Number.isInteger(last) && last > 0;
+      if (resume) {
+        client.held = [];
+        client.after = last;
+      }
+      this.clients.add(client);
+      if (resume) {
         try {
           for (const row of await readOutboxSince(app.db, 'push', last)) {
             const entry = row.payload as StreamEntry;
             if (entry?.target && this.matches(client, entry.target))
-              res.write(`id: ${row.id}\ndata: ${JSON.stringify(entry.notification)}\n\n`);
+              writeOnce(client, frameOf(entry.notification, row.id));
           }
         } catch (err) {
           this.log.error({ err }, 'push stream catch-up failed');
         }
+        const held = client.held ?? [];
+        client.held = null;
+        for (const frame of held) writeOnce(client, frame);
       }
 
-      this.clients.add(client);
       const beat = setInterval(() => res.write(': ping\n\n'), heartbeatMs);
       beat.unref();
       req.raw.on('close', () => {

@@ -3,18 +3,46 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../schema.js';
 
-/** Devices by push token: the user signed in on it (if any) and when it was last seen. */
+export type DeviceRow = {
+  token: string;
+  user_id: number | null;
+  platform: string;
+  last_seen: string;
+  address: string | null;
+};
+
+/**
+ * Devices by their identity (the push token, or the installation id of a device without push):
+ * the user signed in on it (if any), its platform, the hashed address that last recorded it and
+ * when it was last seen.
+ */
 export function devicesRepository(db: Kysely<Database>) {
   return {
-    /** Records a device; with a user, links the device to that user (the last one wins). */
-    async record(token: string, userId: number | null, at: string): Promise<void> {
+    find(token: string): Promise<DeviceRow | undefined> {
+      return db.selectFrom('devices').selectAll().where('token', '=', token).executeTakeFirst();
+    },
+    /**
+     * Records a device or refreshes it; with a user, links the device to that user (the last
+     * one wins). The platform is kept once known.
+     */
+    async record(
+      token: string,
+      userId: number | null,
+      at: string,
+      extra: { address?: string; platform?: string } = {},
+    ): Promise<void> {
+      const platform = extra.platform ?? 'unknown';
+      const address = extra.address ?? null;
       await db
         .insertInto('devices')
-        .values({ token, user_id: userId, platform: 'unknown', last_seen: at })
+        .values({ token, user_id: userId, platform, last_seen: at, address })
         .onConflict((oc) =>
-          oc
-            .column('token')
-            .doUpdateSet(userId === null ? { last_seen: at } : { last_seen: at, user_id: userId }),
+          oc.column('token').doUpdateSet({
+            last_seen: at,
+            ...(userId !== null ? { user_id: userId } : {}),
+            ...(extra.platform ? { platform } : {}),
+            ...(address ? { address } : {}),
+          }),
         )
         .execute();
     },
@@ -26,6 +54,17 @@ export function devicesRepository(db: Kysely<Database>) {
         .where('token', '=', token)
         .where('user_id', '=', userId)
         .execute();
+    },
+    /** Deletes devices last seen before `before`, with their positions; gives how many. */
+    async pruneUnseen(before: string): Promise<number> {
+      await db
+        .deleteFrom('device_positions')
+        .where('device_token', 'in', (eb) =>
+          eb.selectFrom('devices').select('token').where('last_seen', '<', before),
+        )
+        .execute();
+      const r = await db.deleteFrom('devices').where('last_seen', '<', before).executeTakeFirst();
+      return Number(r.numDeletedRows);
     },
   };
 }

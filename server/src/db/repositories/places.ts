@@ -67,6 +67,15 @@ export function placesRepository(db: Kysely<Database>) {
         .limit(limit)
         .execute();
     },
+    /** Deletes places chosen by signed-out devices before `before`; gives how many. */
+    async pruneDeviceHistory(before: string): Promise<number> {
+      const r = await db
+        .deleteFrom('place_history')
+        .where('user_id', 'is', null)
+        .where('created_at', '<', before)
+        .executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
   };
 }
 

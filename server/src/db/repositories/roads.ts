@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { Database } from '../schema.js';
 
@@ -19,6 +19,9 @@ export type RoadInput = {
   e_lng: number;
   mode: string;
 };
+
+/** Routes kept per device (or account): the oldest beyond these are deleted as new ones come. */
+export const ROADS_KEPT_PER_OWNER = 50;
 
 export function roadsRepository(db: Kysely<Database>) {
   return {
@@ -44,17 +47,19 @@ export function roadsRepository(db: Kysely<Database>) {
 
     /**
      * The last reported positions inside a latitude band, and a longitude band when given
-     * (served by the (lat, lng) index).
+     * (served by the (lat, lng) index), reported at `since` or later.
      */
     positionsIn(
       lat: [number, number],
       lng: [number, number] | null,
+      since: string,
     ): Promise<{ device_token: string; lat: number; lng: number }[]> {
       let q = db
         .selectFrom('device_positions')
         .select(['device_token', 'lat', 'lng'])
         .where('lat', '>=', lat[0])
-        .where('lat', '<=', lat[1]);
+        .where('lat', '<=', lat[1])
+        .where('at', '>=', since);
       if (lng) q = q.where('lng', '>=', lng[0]).where('lng', '<=', lng[1]);
       return q.execute();
     },
@@ -82,6 +87,20 @@ export function roadsRepository(db: Kysely<Database>) {
         })
         .returning(['id', 'status'])
         .executeTakeFirstOrThrow();
+      // The owner's oldest routes beyond the newest ROADS_KEPT_PER_OWNER go.
+      const mine = (eb: ExpressionBuilder<Database, 'roads'>) =>
+        owner.userId !== null
+          ? eb('user_id', '=', owner.userId)
+          : eb.and([eb('device_token', '=', owner.deviceToken ?? ''), eb('user_id', 'is', null)]);
+      const cut = await db
+        .selectFrom('roads')
+        .select('id')
+        .where(mine)
+        .orderBy('id', 'desc')
+        .offset(ROADS_KEPT_PER_OWNER - 1)
+        .limit(1)
+        .executeTakeFirst();
+      if (cut) await db.deleteFrom('roads').where(mine).where('id', '<', cut.id).execute();
       return { id: Number(row.id), status: row.status };
     },
 
@@ -103,6 +122,18 @@ export function roadsRepository(db: Kysely<Database>) {
         )
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
+    },
+
+    /** Deletes positions reported before `before`; gives how many. */
+    async prunePositions(before: string): Promise<number> {
+      const r = await db.deleteFrom('device_positions').where('at', '<', before).executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+
+    /** Deletes routes recorded before `before`; gives how many. */
+    async pruneRoads(before: string): Promise<number> {
+      const r = await db.deleteFrom('roads').where('created_at', '<', before).executeTakeFirst();
+      return Number(r.numDeletedRows);
     },
   };
 }

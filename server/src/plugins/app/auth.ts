@@ -10,7 +10,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, when the bearer token names a live session. */
     user: SessionUser | null;
-    /** The device's push token from the query, when it is a real one. */
+    /** The device's identity (push token or installation id) from the query, when given. */
     deviceToken: string | null;
   }
   interface FastifyInstance {
@@ -28,15 +28,10 @@ function realDeviceToken(value: unknown): string | null {
   return t;
 }
 
-const DEVICE_WRITE_EVERY_MS = 60_000;
-
 export default fp(
   async function auth(app) {
     app.decorateRequest('user', null);
     app.decorateRequest('deviceToken', null);
-
-    // Devices are recorded at most once a minute per token and user, so busy lists do not write.
-    const lastWrite = new Map<string, number>();
 
     app.addHook('onRequest', async (request) => {
       const header = request.headers.authorization;
@@ -49,27 +44,11 @@ export default fp(
         }
       }
 
-      const token = realDeviceToken(
+      // Only parsed here: a device is recorded by the calls that register it, never by a read.
+      request.deviceToken = realDeviceToken(
         (request.query as Record<string, unknown> | undefined)?.fcm_token,
       );
-      request.deviceToken = token;
-      if (token) await recordDevice(token, request.user?.id ?? null);
     });
-
-    async function recordDevice(token: string, userId: number | null): Promise<void> {
-      const key = `${token}\u0000${userId ?? ''}`;
-      const now = app.now();
-      if ((lastWrite.get(key) ?? 0) > now - DEVICE_WRITE_EVERY_MS) return;
-      if (lastWrite.size > 50_000) lastWrite.clear();
-      lastWrite.set(key, now);
-      const at = new Date(now).toISOString();
-      try {
-        await app.devicesRepository.record(token, userId, at);
-      } catch (err) {
-        // A lost device record must never fail the request itself.
-        app.log.warn({ err: (err as Error).message }, 'device record failed');
-      }
-    }
 
     app.decorate('requireUser', async (request: FastifyRequest) => {
       if (!request.user) throw unauthorized();

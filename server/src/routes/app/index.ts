@@ -56,6 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Listener reports: a device counts once (its row is replaced), and each address and device
   // may report only so often; a report over the allowance is not stored.
   const { listeners } = app.radioRepository;
+  listeners.setPerAddress(app.settings.limits.listenersPerAddress);
   const perAddress = new AddressWindow(LISTENER_REPORTS_PER_ADDRESS, () => app.now());
   const perDevice = new AddressWindow(LISTENER_REPORTS_PER_DEVICE, () => app.now());
   app.get(
@@ -85,7 +86,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       };
       if (!perAddress.allow(request.ip) || !perDevice.allow(deviceKey(report)))
         return refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited);
-      return ok({ odu_id: oduId, listeners: await listeners.report(report) });
+      // Only a device the service knows, or an account, is counted; any other report is
+      // answered with the count without being stored.
+      const counted =
+        report.deviceToken !== null
+          ? await app.devices.known(report.deviceToken)
+          : report.userId !== null;
+      const n = counted ? await listeners.report(report) : await listeners.count(oduId, report.now);
+      return ok({ odu_id: oduId, listeners: n });
     },
   );
 

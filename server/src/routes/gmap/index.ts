@@ -69,6 +69,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         { key: `place:${whoKey}`, limit: perOwner, windowMs: HOUR },
       ]);
       if (over) return refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited);
+      // A signed-out history is kept under a device the service knows (recorded here if new).
+      if (!('user_id' in who) && (await app.devices.register(request)) === 'over')
+        return refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited);
       await app.placesRepository.add(
         who,
         { place_id: b.place_id, name: b.name, description: b.description, lat, lng },

@@ -13,9 +13,11 @@ import {
 import type { RoadOwner as Owner } from '../../db/repositories/roads.js';
 import { WindowCounter } from './window-counter.js';
 
-// The position report and the route records. The map home reports every minute for anyone, so
-// these take the device's push token as the key (and the user too when signed in) instead of
-// asking for a sign-in. Each is bounded per device (or user) and per address.
+// The device's registration, the position report and the route records. The map home reports
+// every minute for anyone, so these take the device's identity (its push token, or the
+// installation id of a device without push) as the key, and the user too when signed in, instead
+// of asking for a sign-in. Each records a device it does not know yet (bounded per address) and
+// is bounded per device (or user) and per address.
 
 const Query = Type.Object(FcmQuery);
 const Lat = Type.Number({ minimum: -90, maximum: 90 });
@@ -27,6 +29,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** [per device or user, per address, window]: an address may be a carrier's shared one. */
 export const POSITION_LIMITS = {
+  device: [30, 600, HOUR],
   location: [30, 600, MINUTE],
   create: [30, 300, HOUR],
   update: [60, 600, HOUR],
@@ -45,7 +48,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /** Null when the call may go ahead, else the refusal to answer with. */
-  async function admit(request: FastifyRequest, what: keyof typeof POSITION_LIMITS) {
+  async function admit(
+    request: FastifyRequest,
+    what: keyof typeof POSITION_LIMITS,
+    platform?: string,
+  ) {
     const owner = ownerOf(request);
     if (!owner.deviceToken && owner.userId === null) return refuse(ErrorCode.REFUSED, NO_DEVICE);
     const [perOwner, perAddress, windowMs] = POSITION_LIMITS[what];
@@ -62,8 +69,32 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             { key: `${what}:addr:${request.ip}`, limit: perAddress, windowMs },
             { key: `${what}:${key}`, limit: perOwner, windowMs },
           ]);
-    return over ? refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited) : null;
+    if (over) return refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited);
+    // A device seen for the first time is recorded here, within its address's allowance.
+    if ((await app.devices.register(request, platform)) === 'over')
+      return refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited);
+    return null;
   }
+
+  // Sent by the app at every start, with or without notifications allowed.
+  app.post(
+    '/device',
+    {
+      schema: {
+        querystring: Query,
+        body: Type.Object({
+          platform: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+        response: replies(Type.Object({})),
+      },
+    },
+    async (request) => {
+      if (!request.deviceToken) return refuse(ErrorCode.REFUSED, NO_DEVICE);
+      const refused = await admit(request, 'device', request.body.platform);
+      if (refused) return refused;
+      return ok({});
+    },
+  );
 
   app.post(
     '/updateLocation',

@@ -9,6 +9,7 @@ import {
   refuse,
   replies,
 } from '../../lib/contract.js';
+import { addressKey } from '../../services/devices.js';
 import deviceRoutes from './device-routes.js';
 
 const Query = Type.Object(FcmQuery);
@@ -51,7 +52,9 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
         },
       ]);
       if (over) return refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited);
-      await app.devicesRepository.record(token, request.user!.id, iso());
+      await app.devicesRepository.record(token, request.user!.id, iso(), {
+        address: addressKey(request.ip),
+      });
       return ok({});
     },
   );
