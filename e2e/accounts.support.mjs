@@ -73,6 +73,7 @@ export function serviceApi(service) {
     const set = await post(`/auth/register/${id}/set-password`, {
       password,
       password_confirmation: password,
+      set_password_token: verified.data.set_password_token,
     });
     assert.equal(set.error_code, 0, set.message);
     return set.data.token;

@@ -44,6 +44,15 @@ export type Limits = {
    * place and files, answers with the warning already made (a retry after a lost reply).
    */
   warningRetryWindowMs: number;
+  // Accounts and sessions.
+  /** Codes sent per day by the whole service (every number together): the SMS bill's ceiling. */
+  smsPerDay: number;
+  /** Codes sent per day to one number range (a number without its last four digits). */
+  smsPerDayPerRange: number;
+  /** An account whose password was never set is removed this long after it was made. */
+  pendingAccountMs: number;
+  /** A session unused for this long has ended (each use extends it). */
+  sessionLifetimeMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -66,6 +75,10 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerDayPerAccount: 300 * 1024 * 1024,
   warningPushRadiusKm: 10,
   warningRetryWindowMs: 120_000,
+  smsPerDay: 5000,
+  smsPerDayPerRange: 30,
+  pendingAccountMs: 24 * 3600_000,
+  sessionLifetimeMs: 180 * 24 * 3600_000,
 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -90,6 +103,8 @@ function num(name: string, env: NodeJS.ProcessEnv): number | undefined {
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   const mb = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1024 * 1024));
   const sec = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1000));
+  const hours = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 3600_000));
+  const days = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 86400_000));
   const pick = <K extends keyof Limits>(k: K, v: number | undefined) =>
     v === undefined ? DEFAULT_LIMITS[k] : v;
   return {
@@ -124,5 +139,9 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     ),
     warningPushRadiusKm: pick('warningPushRadiusKm', num('WARNING_PUSH_RADIUS_KM', env)),
     warningRetryWindowMs: pick('warningRetryWindowMs', sec(num('WARNING_RETRY_SECONDS', env))),
+    smsPerDay: pick('smsPerDay', num('SMS_PER_DAY', env)),
+    smsPerDayPerRange: pick('smsPerDayPerRange', num('SMS_PER_DAY_PER_RANGE', env)),
+    pendingAccountMs: pick('pendingAccountMs', hours(num('PENDING_ACCOUNT_HOURS', env))),
+    sessionLifetimeMs: pick('sessionLifetimeMs', days(num('SESSION_LIFETIME_DAYS', env))),
   };
 }

@@ -189,13 +189,17 @@ describe('API replies', () => {
     });
     const id = reg.body.data.user_id;
     const code = app.outbox().at(-1)!.code;
-    await app.call('POST', `/api-fe/auth/register/${id}/verify-token?fcm_token=`, {
+    const verified = await app.call('POST', `/api-fe/auth/register/${id}/verify-token?fcm_token=`, {
       body: { token: code },
     });
     const set = await app.inject({
       method: 'POST',
       url: `/api-fe/auth/register/${id}/set-password?fcm_token=`,
-      payload: { password: 'matkhau123', password_confirmation: 'matkhau123' },
+      payload: {
+        password: 'matkhau123',
+        password_confirmation: 'matkhau123',
+        set_password_token: verified.body.data.set_password_token,
+      },
     });
     const login = await app.inject({
       method: 'POST',

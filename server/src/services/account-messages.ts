@@ -17,6 +17,8 @@ export const AccountMessages = {
   tooManyTries: 'Bạn đã nhập sai mã quá nhiều lần. Vui lòng bấm "Gửi lại mã" để nhận mã mới.',
   expired: 'Mã xác thực đã hết hạn. Vui lòng bấm "Gửi lại mã" để nhận mã mới.',
   notVerified: 'Vui lòng xác thực mã OTP trước khi đặt mật khẩu.',
+  grantLost:
+    'Phiên xác thực không còn hiệu lực trên thiết bị này. Vui lòng nhập lại mã xác thực hoặc yêu cầu mã mới.',
   verifyExpired: 'Phiên xác thực đã hết hạn. Vui lòng yêu cầu mã xác thực mới.',
   mismatch: 'Hai mật khẩu phải trùng khớp nhau',
   short: 'Mật khẩu phải chứa ít nhất 8 ký tự',

@@ -29,6 +29,10 @@ export interface AccountRules {
    * exists, no account, too soon) do not use the code allowance.
    */
   requestCode(ip: string, request: CodeRequest): Promise<CodeResult>;
+  /** Counts a password post for the address. */
+  setPasswordLimit(ip: string): Promise<Refusal | null>;
+  /** Counts a password post without the right secret for the account. */
+  setPasswordMissLimit(userId: number): Promise<Refusal | null>;
   /** Opens a session and gives the bearer token; only its hash is stored. */
   openSession(userId: number): Promise<string>;
 }
@@ -132,6 +136,7 @@ export default fp(
           failed_tries: 0,
           verified_at: null,
           used_at: null,
+          grant_hash: null,
         });
         return { userId: user.id, code: { code, codeHash, purpose } };
       });
@@ -167,6 +172,9 @@ export default fp(
           { key: `verify:user:${userId}`, limit: limits.authPerMinute, windowMs: MINUTE },
           perAddress(`verify:ip:${ip}`),
         ]),
+      setPasswordLimit: (ip) => limited([perAddress(`setpw:ip:${ip}`)]),
+      setPasswordMissLimit: (userId) =>
+        limited([{ key: `setpw:user:${userId}`, limit: limits.authPerMinute, windowMs: MINUTE }]),
       requestCode,
       async openSession(userId) {
         const token = newSessionToken();
