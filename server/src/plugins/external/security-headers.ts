@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 // Headers that keep the web app's page (which holds the session token in localStorage) from
 // running or loading anything it did not come with, from being framed, and from leaking its
@@ -65,10 +65,12 @@ export function contentSecurityPolicy(origins: string[], wsSelf: string): string
 
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(self), microphone=(self)';
 
-/** The page policy for one request (the broker's ws: origin follows the host asked for). */
-export function pagePolicy(request: FastifyRequest, origins: string[]): string {
-  const wsSelf = `${request.protocol === 'https' ? 'wss' : 'ws'}://${request.host}`;
-  return contentSecurityPolicy(origins, wsSelf);
+/**
+ * The page policy for one request: the broker's ws: origin is the service's own origin as
+ * `baseUrl` gives it (PUBLIC_URL or an allowed host), never the Host header as it comes.
+ */
+export function pagePolicy(baseUrl: string, origins: string[]): string {
+  return contentSecurityPolicy(origins, (originOf(baseUrl) ?? '').replace(/^http/, 'ws'));
 }
 
 /**
