@@ -79,6 +79,17 @@ describe('operator commands', () => {
     assert.match(content, />Mở<\/a>.*>Mở 2<\/a>/);
     const page = await app.inject({ method: 'GET', url: `/tin-tuc/${id}` });
     assert.doesNotMatch(page.body, /steal/);
+    // A picture from another host (a tracker) does not load in the reader's browser.
+    const csp = String(page.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'none'",
+      "default-src 'none'",
+      "img-src 'self' data: http://localhost",
+      "connect-src 'self' http://localhost",
+      "frame-ancestors 'none'",
+    ])
+      assert.ok(csp.includes(directive), `${directive} in ${csp}`);
+    assert.doesNotMatch(csp, /anh\.vn|https:(?!\/\/)|\*/);
     // The article's public page leads to the article in the app.
     assert.match(page.body, new RegExp(`<a href="/tin/${id}">Đọc trong ứng dụng Ondaro</a>`));
   });

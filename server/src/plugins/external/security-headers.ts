@@ -63,6 +63,29 @@ export function contentSecurityPolicy(origins: string[], wsSelf: string): string
   ].join('; ');
 }
 
+/**
+ * An article's own web page: no script at all, and pictures, sound and connections only from
+ * where the app itself may load them, so a picture in an article cannot track its reader.
+ */
+export function articlePolicy(origins: string[], baseUrl: string): string {
+  const self = originOf(baseUrl);
+  const extra = [...new Set([self, ...origins].filter((o): o is string => !!o))].join(' ');
+  const src = (...parts: string[]) => parts.filter(Boolean).join(' ');
+  return [
+    `default-src 'none'`,
+    `script-src 'none'`,
+    `style-src 'unsafe-inline'`,
+    `img-src ${src("'self'", 'data:', extra)}`,
+    `font-src 'self' data:`,
+    `connect-src ${src("'self'", extra)}`,
+    `media-src ${src("'self'", extra)}`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+    `form-action 'none'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(self), microphone=(self)';
 
 /**
