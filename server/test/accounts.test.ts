@@ -418,3 +418,75 @@ describe('rate limits', () => {
     assert.match(capped.body.message, /hôm nay/);
   });
 });
+
+describe('code budget and account hygiene', () => {
+  const DAY = 24 * 60 * MIN;
+  let app: TestApp;
+  const logged: string[] = [];
+  before(async () => {
+    app = await buildTestApp({
+      limits: { smsPerDay: 3, smsPerDayPerRange: 2 },
+      logger: { level: 'warn', stream: { write: (line: string) => void logged.push(line) } },
+    });
+  });
+  after(() => app.close());
+  const codeFor = async (phone: string) => (await register(app, phone)).body;
+
+  it('bounds the codes sent per number range and per day for the whole service, with one log line', async () => {
+    assert.equal((await codeFor('0911110001')).error_code, 0);
+    assert.equal((await codeFor('0911110002')).error_code, 0);
+    const range = await codeFor('0911110003');
+    assert.equal(range.error_code, 20, 'third number of one range');
+    assert.match(range.message, /tạm thời không gửi được mã/);
+    assert.equal((await codeFor('0922220001')).error_code, 0);
+    for (const phone of ['0933330001', '0944440001']) {
+      const over = await codeFor(phone);
+      assert.equal(over.error_code, 20, phone);
+      assert.match(over.message, /tạm thời không gửi được mã/);
+    }
+    assert.equal(app.outbox().length, 3);
+    assert.equal(logged.filter((l) => l.includes('daily SMS budget reached')).length, 1);
+    app.clock.advance(DAY + MIN);
+    assert.equal((await codeFor('0933330001')).error_code, 0, 'a day later');
+  });
+
+  it('removes accounts never finished once they are old, keeping finished ones and codes in use', async () => {
+    app.clock.advance(DAY + MIN);
+    const { userId: done } = await signUp(app, '0955550001');
+    const stale = (await codeFor('0966660001')).data.user_id;
+    app.clock.advance(DAY - 2 * MIN);
+    const fresh = (await codeFor('0977770001')).data.user_id;
+    app.clock.advance(2 * MIN);
+    // Started a day ago and sent a new code just now: being finished, so kept.
+    assert.equal((await resend(app, stale)).body.error_code, 0);
+    const stillPending = (await codeFor('0988880001')).data.user_id;
+    app.clock.advance(DAY + MIN);
+    assert.equal((await app.accounts.prune()).pendingAccounts >= 2, true);
+    const left = await app.db.selectFrom('users').select('id').execute();
+    const ids = new Set(left.map((u) => u.id));
+    assert.ok(ids.has(done), 'finished account kept');
+    for (const id of [stale, fresh, stillPending]) assert.ok(!ids.has(id), `pending ${id} removed`);
+    assert.equal((await verify(app, stale, '0000')).status, 404);
+  });
+
+  it('ends a session unused for its lifetime (each use extends it) and removes it', async () => {
+    app.clock.advance(DAY);
+    const { token } = await signUp(app, '0912120001');
+    const use = async () =>
+      (
+        await app.call('POST', '/api-fe/user/update?fcm_token=', {
+          body: { fcm_token: 'x' },
+          token,
+        })
+      ).status;
+    for (let i = 0; i < 3; i++) {
+      app.clock.advance(150 * DAY);
+      assert.equal(await use(), 200, `used again after 150 days (${i + 1})`);
+    }
+    app.clock.advance(181 * DAY);
+    assert.equal(await use(), 401, 'unused for 181 days');
+    assert.ok((await app.accounts.prune()).sessions >= 1);
+    const rows = await app.db.selectFrom('sessions').select('token_hash').execute();
+    assert.equal(rows.length, 0);
+  });
+});

@@ -6,6 +6,7 @@ export const AccountMessages = {
   noAccount: 'Số điện thoại chưa được đăng ký tài khoản',
   capped:
     'Số điện thoại này đã nhận quá nhiều mã xác thực trong hôm nay. Vui lòng thử lại vào ngày mai.',
+  smsPaused: 'Hệ thống tạm thời không gửi được mã xác thực. Vui lòng thử lại sau.',
   sendFailed: 'Không gửi được mã xác thực. Vui lòng thử lại sau.',
   noPending: 'Không có mã xác thực nào đang chờ. Vui lòng thực hiện lại từ đầu.',
   resendTooSoon: (waitMs: number) =>
