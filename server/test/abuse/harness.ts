@@ -1,6 +1,7 @@
 // The service as an operator runs it, for the abuse checks: the compiled build that `npm start`
 // starts (ABUSE_SERVICE=tsx runs the sources instead), on a free port with a fresh data folder,
-// logging at `info` so that the checks can read every line it writes.
+// logging at `info` so that the checks can read every line it writes. The checks send
+// X-Forwarded-For to play many addresses, so they start it with TRUST_PROXY where that matters.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,7 +9,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+// ABUSE_REPO runs another checkout's service instead (the figures before a change).
+const REPO =
+  process.env.ABUSE_REPO ||
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 /** Bytes of service output kept for `logs()`; older output is dropped first. */
 const LOG_KEEP = 64 * 1024 * 1024;
 
