@@ -116,5 +116,15 @@ export function serviceApi(service) {
     }
   }
 
-  return { post, get, codeFor, createAccount, admin, newPhone, accountOfDevice };
+  /** The id of the account of `phone` (finished or not), or null. */
+  function userIdOf(phone) {
+    const db = new Database(join(service.dataDir, 'ondaro.sqlite'), { readonly: true });
+    try {
+      return db.prepare('SELECT id FROM users WHERE phone = ?').get(phone)?.id ?? null;
+    } finally {
+      db.close();
+    }
+  }
+
+  return { post, get, codeFor, createAccount, admin, newPhone, accountOfDevice, userIdOf };
 }
