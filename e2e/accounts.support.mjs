@@ -73,6 +73,7 @@ export function serviceApi(service) {
     const set = await post(`/auth/register/${id}/set-password`, {
       password,
       password_confirmation: password,
+      set_password_token: verified.data.set_password_token,
     });
     assert.equal(set.error_code, 0, set.message);
     return set.data.token;
@@ -115,5 +116,15 @@ export function serviceApi(service) {
     }
   }
 
-  return { post, get, codeFor, createAccount, admin, newPhone, accountOfDevice };
+  /** The id of the account of `phone` (finished or not), or null. */
+  function userIdOf(phone) {
+    const db = new Database(join(service.dataDir, 'ondaro.sqlite'), { readonly: true });
+    try {
+      return db.prepare('SELECT id FROM users WHERE phone = ?').get(phone)?.id ?? null;
+    } finally {
+      db.close();
+    }
+  }
+
+  return { post, get, codeFor, createAccount, admin, newPhone, accountOfDevice, userIdOf };
 }

@@ -364,6 +364,60 @@ describe('accounts', () => {
     );
   });
 
+  const LOST =
+    'Phiên xác thực không còn hiệu lực trên thiết bị này. Vui lòng nhập lại mã xác thực hoặc yêu cầu mã mới.';
+  it('a reload of the password screen or a secret that no longer holds leads back to the code, never to a dead end', async () => {
+    const { page, errors } = await open();
+    const phone = api.newPhone();
+    let asked = Date.now();
+    await startFlow(page, 'Bạn chưa có tài khoản? Đăng ký ngay', phone);
+    await typeCode(page, await api.codeFor(phone, asked - 1));
+    await page.getByTestId('otp-submit').click();
+    await waitOnScreen(page, 'Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản');
+    const kept = await page.evaluate(() =>
+      Object.keys(sessionStorage).some((k) => k.startsWith('@PASSWORD_GRANT:')),
+    );
+    assert.equal(kept, true, 'the secret is kept for the tab');
+    assert.doesNotMatch(page.url(), /token|grant/i);
+
+    // The code and password steps have no address: a reload starts again at the number.
+    await page.reload();
+    await waitOnScreen(page, 'Đăng ký');
+    asked = Date.now();
+    await page.getByTestId('register-phone-input').fill(phone);
+    await page.getByTestId('register-submit').click();
+    await waitOnScreen(page, 'Mã xác thực OTP');
+    const code = await api.codeFor(phone, asked - 1);
+    await typeCode(page, code);
+    await page.getByTestId('otp-submit').click();
+    await waitOnScreen(page, 'Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản');
+
+    // The same code checked again elsewhere (another tab, another phone) replaces the secret.
+    const id = api.userIdOf(phone);
+    assert.equal(
+      (await api.post(`/auth/register/${id}/verify-token`, { token: code })).error_code,
+      0,
+    );
+    await page.getByTestId('password-first-input').fill('matkhau123');
+    await page.waitForTimeout(250);
+    await page.getByTestId('password-second-input').fill('matkhau123');
+    await page.waitForTimeout(250);
+    await page.getByTestId('password-submit').click();
+    await waitOnScreen(page, LOST);
+    await shot(page, 'accounts-password-secret-lost');
+    await tapText(page, 'Nhập lại mã xác thực');
+    await waitOnScreen(page, 'Mã xác thực OTP');
+    await typeCode(page, code);
+    await page.getByTestId('otp-submit').click();
+    await waitOnScreen(page, 'Vui lòng nhập mật khẩu để hoàn tất việc đăng ký tài khoản');
+    assert.equal(await onScreen(page, LOST), false);
+    await page.getByTestId('password-first-input').fill('matkhau123');
+    await page.getByTestId('password-second-input').fill('matkhau123');
+    await page.getByTestId('password-submit').click();
+    await expectSignedIn(page, phone);
+    assert.deepEqual(errors, []);
+  });
+
   it('signs out only when confirmed, and a reload starts signed out', async () => {
     const phone = api.newPhone();
     await api.createAccount(phone, 'matkhau123');

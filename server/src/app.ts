@@ -53,6 +53,8 @@ export type AppOptions = {
   logger?: FastifyServerOptions['logger'] | string;
   /** Base of absolute URLs; empty = each request's own origin. */
   publicUrl?: string;
+  /** Hosts a request may name as the service's own when publicUrl is empty (see settings). */
+  allowedHosts?: string[];
   /** Folder of the app's web build served at "/"; null = API only. */
   webDist?: string | null;
   /** Behind a load balancer: true, or the proxies' addresses ("10.0.0.0/8,127.0.0.1"). */
@@ -103,7 +105,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A plugin that fails to load must not leave the database or a listener open.
   try {
     await app.register(settings, {
-      settings: { dataDir: options.dataDir, limits, publicUrl: options.publicUrl ?? '' },
+      settings: {
+        dataDir: options.dataDir,
+        limits,
+        publicUrl: options.publicUrl ?? '',
+        allowedHosts: options.allowedHosts,
+      },
       clock: options.clock,
     });
     await app.register(db, { db: database });

@@ -54,6 +54,15 @@ export type Limits = {
   warningPushMaxDevices: number;
   /** Radio listeners counted per address (devices recorded from one address). */
   listenersPerAddress: number;
+  // Accounts and sessions.
+  /** Codes sent per day by the whole service (every number together): the SMS bill's ceiling. */
+  smsPerDay: number;
+  /** Codes sent per day to one number range (a number without its last four digits). */
+  smsPerDayPerRange: number;
+  /** An account whose password was never set is removed this long after it was made. */
+  pendingAccountMs: number;
+  /** A session unused for this long has ended (each use extends it). */
+  sessionLifetimeMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -81,6 +90,10 @@ export const DEFAULT_LIMITS: Limits = {
   positionMaxAgeHours: 6,
   warningPushMaxDevices: 5000,
   listenersPerAddress: 50,
+  smsPerDay: 5000,
+  smsPerDayPerRange: 30,
+  pendingAccountMs: 24 * 3600_000,
+  sessionLifetimeMs: 180 * 24 * 3600_000,
 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -105,6 +118,8 @@ function num(name: string, env: NodeJS.ProcessEnv): number | undefined {
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   const mb = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1024 * 1024));
   const sec = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1000));
+  const hours = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 3600_000));
+  const days = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 86400_000));
   const pick = <K extends keyof Limits>(k: K, v: number | undefined) =>
     v === undefined ? DEFAULT_LIMITS[k] : v;
   return {
@@ -147,5 +162,9 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     positionMaxAgeHours: pick('positionMaxAgeHours', num('POSITION_MAX_AGE_HOURS', env)),
     warningPushMaxDevices: pick('warningPushMaxDevices', num('WARNING_PUSH_MAX_DEVICES', env)),
     listenersPerAddress: pick('listenersPerAddress', num('LISTENERS_PER_ADDRESS', env)),
+    smsPerDay: pick('smsPerDay', num('SMS_PER_DAY', env)),
+    smsPerDayPerRange: pick('smsPerDayPerRange', num('SMS_PER_DAY_PER_RANGE', env)),
+    pendingAccountMs: pick('pendingAccountMs', hours(num('PENDING_ACCOUNT_HOURS', env))),
+    sessionLifetimeMs: pick('sessionLifetimeMs', days(num('SESSION_LIFETIME_DAYS', env))),
   };
 }

@@ -26,6 +26,7 @@ async function settingsFromEnv(): Promise<Parameters<typeof buildApp>[0]> {
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     publicUrl: env.PUBLIC_URL || '',
+    allowedHosts: (env.ALLOWED_HOSTS || '').split(',').filter((h) => h.trim()),
     webDist: resolveFromRepo(env.WEB_DIST || path.join(REPO_ROOT, 'dist')),
     trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     logger: env.LOG_LEVEL || 'info',

@@ -8,11 +8,24 @@ const MIN = 60_000;
 async function register(app: TestApp, username: string) {
   return app.call('POST', '/api-fe/auth/register?fcm_token=null', { body: { username } });
 }
-const verify = (app: TestApp, id: number, token: string) =>
-  app.call('POST', `/api-fe/auth/register/${id}/verify-token?fcm_token=`, { body: { token } });
-const setPassword = (app: TestApp, id: number, password: string, confirmation = password) =>
+// The secret each right code handed back, sent with the password as the app does.
+const grants = new Map<number, string>();
+async function verify(app: TestApp, id: number, token: string) {
+  const res = await app.call('POST', `/api-fe/auth/register/${id}/verify-token?fcm_token=`, {
+    body: { token },
+  });
+  if (res.body?.error_code === 0) grants.set(id, res.body.data.set_password_token);
+  return res;
+}
+const setPassword = (
+  app: TestApp,
+  id: number,
+  password: string,
+  confirmation = password,
+  grant = grants.get(id),
+) =>
   app.call('POST', `/api-fe/auth/register/${id}/set-password?fcm_token=`, {
-    body: { password, password_confirmation: confirmation },
+    body: { password, password_confirmation: confirmation, set_password_token: grant },
   });
 const resend = (app: TestApp, id: number) =>
   app.call('POST', `/api-fe/otp/${id}/resend?fcm_token=null`, {
@@ -221,6 +234,60 @@ describe('accounts', () => {
     assert.equal((await setPassword(app, id2, 'matkhau123')).body.error_code, 17, 'window over');
   });
 
+  it('lets only the client that the right code answered set the password, once', async () => {
+    // The owner is signed in elsewhere and recovers the password; a stranger who knows the id
+    // posts from another address, in parallel, before and after the owner's verification.
+    const { token: ownerSession } = await signUp(app, '0977000020', 'matkhau-cu1');
+    const id = (
+      await app.call('POST', '/api-fe/auth/forgot-password?fcm_token=', {
+        body: { username: '0977000020' },
+      })
+    ).body.data.user_id;
+    const stranger = (grant?: string) =>
+      app.call('POST', `/api-fe/auth/register/${id}/set-password?fcm_token=`, {
+        body: {
+          password: 'ke-gian-123',
+          password_confirmation: 'ke-gian-123',
+          set_password_token: grant,
+        },
+        ip: '10.66.0.1',
+      });
+    const storm = () =>
+      Promise.all(
+        Array.from({ length: 20 }, (_, i) => stranger(i % 3 === 0 ? undefined : `guess-${i}`)),
+      );
+    const signedIn = async (token: string) =>
+      (
+        await app.call('POST', '/api-fe/user/update?fcm_token=', {
+          body: { fcm_token: 'x' },
+          token,
+        })
+      ).status === 200;
+    const ownerStillIn = async () => assert.ok(await signedIn(ownerSession));
+
+    for (const r of await storm()) assert.notEqual(r.body.error_code, 0, 'before verification');
+    await ownerStillIn();
+    assert.equal((await verify(app, id, app.lastCode('0977000020'))).body.error_code, 0);
+    const first = grants.get(id)!;
+    assert.match(first, /^[A-Za-z0-9_-]{32,}$/);
+    for (const r of await storm()) assert.notEqual(r.body.error_code, 0, 'after verification');
+    await ownerStillIn();
+    // A second right code hands out a new secret; the first one no longer counts.
+    assert.equal((await verify(app, id, app.lastCode('0977000020'))).body.error_code, 0);
+    assert.notEqual(grants.get(id), first);
+    assert.equal(
+      (await setPassword(app, id, 'matkhau-moi1', undefined, first)).body.error_code,
+      17,
+    );
+    const set = await setPassword(app, id, 'matkhau-moi1');
+    assert.equal(set.body.error_code, 0);
+    assert.equal((await setPassword(app, id, 'matkhau-moi2')).body.error_code, 17, 'used once');
+    for (const r of await storm()) assert.notEqual(r.body.error_code, 0, 'after the owner');
+    assert.equal((await login(app, '0977000020', 'ke-gian-123')).body.error_code, 10);
+    assert.equal((await login(app, '0977000020', 'matkhau-moi1')).body.error_code, 0);
+    assert.ok(await signedIn(set.body.data.token));
+  });
+
   it('revokes the token on sign-out; a revoked or unknown token gets 401 where a sign-in is needed', async () => {
     const { token } = await signUp(app, '0977000006');
     assert.equal(
@@ -315,6 +382,29 @@ describe('rate limits', () => {
     assert.equal((await verify(app, id, app.lastCode('0988000011'))).body.error_code, 20);
   });
 
+  it('limits password posts per address, and posts without the secret per account', async () => {
+    app.clock.advance(61_000);
+    const id = (await register(app, '0988000020')).body.data.user_id;
+    await verify(app, id, app.lastCode('0988000020'));
+    const post = (ip: string, grant?: string) =>
+      app.call('POST', `/api-fe/auth/register/${id}/set-password?fcm_token=`, {
+        body: {
+          password: 'matkhau123',
+          password_confirmation: 'matkhau123',
+          set_password_token: grant,
+        },
+        ip,
+      });
+    // Three misses from three addresses fill the account's allowance for misses...
+    for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3'])
+      assert.equal((await post(ip, 'wrong')).body.error_code, 17);
+    assert.equal((await post('10.1.0.4', 'wrong')).body.error_code, 20);
+    // ...and the owner, holding the secret, still gets through.
+    assert.equal((await post('10.1.0.5', grants.get(id))).body.error_code, 0);
+    for (let i = 0; i < 4; i++) await post('10.1.0.6', 'wrong');
+    assert.equal((await post('10.1.0.6', 'wrong')).body.error_code, 20, 'address over its limit');
+  });
+
   it('caps the codes one number receives per day', async () => {
     app.clock.advance(61_000);
     const id = (await register(app, '0988000006')).body.data.user_id;
@@ -326,5 +416,77 @@ describe('rate limits', () => {
     const capped = await resend(app, id);
     assert.equal(capped.body.error_code, 20);
     assert.match(capped.body.message, /hôm nay/);
+  });
+});
+
+describe('code budget and account hygiene', () => {
+  const DAY = 24 * 60 * MIN;
+  let app: TestApp;
+  const logged: string[] = [];
+  before(async () => {
+    app = await buildTestApp({
+      limits: { smsPerDay: 3, smsPerDayPerRange: 2 },
+      logger: { level: 'warn', stream: { write: (line: string) => void logged.push(line) } },
+    });
+  });
+  after(() => app.close());
+  const codeFor = async (phone: string) => (await register(app, phone)).body;
+
+  it('bounds the codes sent per number range and per day for the whole service, with one log line', async () => {
+    assert.equal((await codeFor('0911110001')).error_code, 0);
+    assert.equal((await codeFor('0911110002')).error_code, 0);
+    const range = await codeFor('0911110003');
+    assert.equal(range.error_code, 20, 'third number of one range');
+    assert.match(range.message, /tạm thời không gửi được mã/);
+    assert.equal((await codeFor('0922220001')).error_code, 0);
+    for (const phone of ['0933330001', '0944440001']) {
+      const over = await codeFor(phone);
+      assert.equal(over.error_code, 20, phone);
+      assert.match(over.message, /tạm thời không gửi được mã/);
+    }
+    assert.equal(app.outbox().length, 3);
+    assert.equal(logged.filter((l) => l.includes('daily SMS budget reached')).length, 1);
+    app.clock.advance(DAY + MIN);
+    assert.equal((await codeFor('0933330001')).error_code, 0, 'a day later');
+  });
+
+  it('removes accounts never finished once they are old, keeping finished ones and codes in use', async () => {
+    app.clock.advance(DAY + MIN);
+    const { userId: done } = await signUp(app, '0955550001');
+    const stale = (await codeFor('0966660001')).data.user_id;
+    app.clock.advance(DAY - 2 * MIN);
+    const fresh = (await codeFor('0977770001')).data.user_id;
+    app.clock.advance(2 * MIN);
+    // Started a day ago and sent a new code just now: being finished, so kept.
+    assert.equal((await resend(app, stale)).body.error_code, 0);
+    const stillPending = (await codeFor('0988880001')).data.user_id;
+    app.clock.advance(DAY + MIN);
+    assert.equal((await app.accounts.prune()).pendingAccounts >= 2, true);
+    const left = await app.db.selectFrom('users').select('id').execute();
+    const ids = new Set(left.map((u) => u.id));
+    assert.ok(ids.has(done), 'finished account kept');
+    for (const id of [stale, fresh, stillPending]) assert.ok(!ids.has(id), `pending ${id} removed`);
+    assert.equal((await verify(app, stale, '0000')).status, 404);
+  });
+
+  it('ends a session unused for its lifetime (each use extends it) and removes it', async () => {
+    app.clock.advance(DAY);
+    const { token } = await signUp(app, '0912120001');
+    const use = async () =>
+      (
+        await app.call('POST', '/api-fe/user/update?fcm_token=', {
+          body: { fcm_token: 'x' },
+          token,
+        })
+      ).status;
+    for (let i = 0; i < 3; i++) {
+      app.clock.advance(150 * DAY);
+      assert.equal(await use(), 200, `used again after 150 days (${i + 1})`);
+    }
+    app.clock.advance(181 * DAY);
+    assert.equal(await use(), 401, 'unused for 181 days');
+    assert.ok((await app.accounts.prune()).sessions >= 1);
+    const rows = await app.db.selectFrom('sessions').select('token_hash').execute();
+    assert.equal(rows.length, 0);
   });
 });

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from '../src/cli/admin.js';
 import type { PushMessage } from '../src/companions/types.js';
-import { PG_URL, buildTestApp, type TestApp } from './helpers.js';
+import { PG_URL, buildTestApp, signUp, type TestApp } from './helpers.js';
 
 describe('operator commands', () => {
   let app: TestApp;
@@ -79,8 +79,44 @@ describe('operator commands', () => {
     assert.match(content, />Mở<\/a>.*>Mở 2<\/a>/);
     const page = await app.inject({ method: 'GET', url: `/tin-tuc/${id}` });
     assert.doesNotMatch(page.body, /steal/);
+    // A picture from another host (a tracker) does not load in the reader's browser.
+    const csp = String(page.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'none'",
+      "default-src 'none'",
+      "img-src 'self' data: http://localhost",
+      "connect-src 'self' http://localhost",
+      "frame-ancestors 'none'",
+    ])
+      assert.ok(csp.includes(directive), `${directive} in ${csp}`);
+    assert.doesNotMatch(csp, /anh\.vn|https:(?!\/\/)|\*/);
     // The article's public page leads to the article in the app.
     assert.match(page.body, new RegExp(`<a href="/tin/${id}">Đọc trong ứng dụng Ondaro</a>`));
+  });
+
+  it('signs an account out on every device, by number or id, and no other account', async () => {
+    const owner = await signUp(app, '0912000111');
+    const second = await app.call('POST', '/api-fe/auth/login?fcm_token=', {
+      body: { username: '0912000111', password: 'matkhau123' },
+    });
+    const other = await signUp(app, '0912000222');
+    const live = async (token: string) =>
+      (
+        await app.call('POST', '/api-fe/user/update?fcm_token=', {
+          body: { fcm_token: 'x' },
+          token,
+        })
+      ).status === 200;
+    printed.length = 0;
+    assert.equal(await run('sessions', 'revoke', '+84 912 000 111'), 0);
+    assert.match(printed.join('\n'), new RegExp(`account ${owner.userId} .*: 2 sessions revoked`));
+    assert.equal(await live(owner.token), false);
+    assert.equal(await live(second.body.data.token), false);
+    assert.equal(await live(other.token), true);
+    assert.equal(await run('sessions', 'revoke', String(other.userId)), 0);
+    assert.equal(await live(other.token), false);
+    for (const argv of [['sessions', 'revoke', '0999999999'], ['sessions', 'revoke'], ['sessions']])
+      assert.equal(await run(...argv), 2, argv.join(' '));
   });
 
   it('refuses a body that holds nothing but code', async () => {

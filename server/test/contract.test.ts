@@ -306,14 +306,31 @@ describe('reply contract', () => {
     }
   });
 
-  it('answers with absolute URLs on the request host, or PUBLIC_URL', async () => {
-    const r = await app.call('GET', '/api-fe/app/odu', { headers: { host: '192.168.1.20:8018' } });
-    assert.match(r.body.data[0].url, /^http:\/\/192\.168\.1\.20:8018\/stream\/odu\/1\.mp3$/);
-    const pub = await buildTestApp({ publicUrl: 'https://ondaro.example.vn/' });
+  it('answers with absolute URLs on an allowed request host, or PUBLIC_URL, never a forged host', async () => {
+    const listed = await buildTestApp({ allowedHosts: ['ondaro.lan:8018', '192.168.1.20:8018'] });
+    const pub = await buildTestApp({
+      publicUrl: 'https://ondaro.example.vn/',
+      allowedHosts: ['192.168.1.20:8018'],
+    });
+    const url = async (a: TestApp, host: string) =>
+      (await a.call('GET', '/api-fe/app/odu', { headers: { host } })).body.data[0].url;
     try {
-      const p = await pub.call('GET', '/api-fe/app/odu');
-      assert.match(p.body.data[0].thumb, /^https:\/\/ondaro\.example\.vn\/static\/odu\/1\.png$/);
+      const cases: [TestApp, string, string][] = [
+        [listed, '192.168.1.20:8018', 'http://192.168.1.20:8018'],
+        [listed, 'ONDARO.lan:8018', 'http://ondaro.lan:8018'],
+        [listed, 'evil.example', 'http://ondaro.lan:8018'],
+        [listed, 'x; report-uri https://evil.example', 'http://ondaro.lan:8018'],
+        [pub, '192.168.1.20:8018', 'https://ondaro.example.vn'],
+        // Without a list: this machine's own names only.
+        [app, 'localhost:80', 'http://localhost:80'],
+        [app, '127.0.0.1:80', 'http://127.0.0.1:80'],
+        [app, 'evil.example', 'http://localhost'],
+        [app, '192.0.2.77', 'http://localhost'],
+      ];
+      for (const [a, host, origin] of cases)
+        assert.equal(await url(a, host), `${origin}/stream/odu/1.mp3`, host);
     } finally {
+      await listed.close();
       await pub.close();
     }
   });

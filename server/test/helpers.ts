@@ -184,7 +184,11 @@ export async function signUp(
   });
   if (v.body?.error_code !== 0) throw new Error(`verify failed: ${v.raw}`);
   const s = await app.call('POST', `/api-fe/auth/register/${userId}/set-password?fcm_token=`, {
-    body: { password, password_confirmation: password },
+    body: {
+      password,
+      password_confirmation: password,
+      set_password_token: v.body.data.set_password_token,
+    },
   });
   if (s.body?.error_code !== 0) throw new Error(`set-password failed: ${s.raw}`);
   return { token: s.body.data.token, userId };

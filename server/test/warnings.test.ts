@@ -491,7 +491,10 @@ describe('upload size in messages', () => {
 
 describe('all-warnings reply reuse', () => {
   it('shows a new warning at once although replies are reused', async () => {
-    const app = await buildTestApp({ limits: { warningAllCacheMs: 60_000 } });
+    const app = await buildTestApp({
+      limits: { warningAllCacheMs: 60_000 },
+      allowedHosts: ['localhost:80', '10.0.0.5:8018'],
+    });
     try {
       const { token } = await signUp(app);
       const before = (await app.call('GET', '/api-fe/warning/all')).body.data.length;

@@ -42,7 +42,7 @@ describe('web delivery', () => {
   let dist: string;
   before(async () => {
     dist = makeDist();
-    app = await buildTestApp({ webDist: dist });
+    app = await buildTestApp({ webDist: dist, allowedHosts: ['localhost:80', 'app.example.vn'] });
   });
   after(async () => {
     await app.close();
@@ -163,6 +163,14 @@ describe('web delivery', () => {
     ])
       assert.ok(csp.includes(directive), directive);
     assert.ok(!/script-src[^;]*unsafe/.test(csp));
+    // A Host header that is not an allowed one never reaches the policy.
+    const forged = await app.inject({
+      url: '/',
+      headers: { host: 'x; report-uri https://evil.example' },
+    });
+    const forgedCsp = String(forged.headers['content-security-policy']);
+    assert.ok(!forgedCsp.includes('evil') && !forgedCsp.includes('report-uri'), forgedCsp);
+    assert.ok(forgedCsp.includes("connect-src 'self' ws://localhost;"), forgedCsp);
     for (const url of ['/', JS, '/healthz', '/api-fe/app/setting']) {
       const res = await app.inject({ url });
       assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
@@ -189,13 +197,17 @@ describe('API replies', () => {
     });
     const id = reg.body.data.user_id;
     const code = app.outbox().at(-1)!.code;
-    await app.call('POST', `/api-fe/auth/register/${id}/verify-token?fcm_token=`, {
+    const verified = await app.call('POST', `/api-fe/auth/register/${id}/verify-token?fcm_token=`, {
       body: { token: code },
     });
     const set = await app.inject({
       method: 'POST',
       url: `/api-fe/auth/register/${id}/set-password?fcm_token=`,
-      payload: { password: 'matkhau123', password_confirmation: 'matkhau123' },
+      payload: {
+        password: 'matkhau123',
+        password_confirmation: 'matkhau123',
+        set_password_token: verified.body.data.set_password_token,
+      },
     });
     const login = await app.inject({
       method: 'POST',

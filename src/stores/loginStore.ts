@@ -39,7 +39,7 @@ export function startSession(
 export function acceptSession(
   session: Pick<AccountSession, 'signIn'>,
   env: Envelope<ServiceBody<SessionData>>,
-  refuse: (message: string) => void,
+  refuse: (message: string, body?: ServiceBody<SessionData>) => void,
   showError: (message: string) => void,
 ): boolean {
   let started = false;

@@ -1,7 +1,8 @@
 import { MODAL_DEFAULT, SCREEN_LOGIN, SCREEN_MAP, SCREEN_OTP } from '@/navigation/names';
 
 import { fakeClient, flush, ok, oddStatus, refused } from '@/testing/fakeClient';
-import { RegisterStore } from './registerStore';
+import { createPasswordGrants } from './otpStore';
+import { MSG_GRANT_LOST, RegisterStore } from './registerStore';
 
 function setup() {
   const client = fakeClient();
@@ -25,8 +26,10 @@ function setup() {
     }),
   };
   navigate.mockImplementation((name: string) => log.push('navigate ' + name));
-  const store = new RegisterStore({ client, navigate, session, toast });
-  return { client, navigate, log, session, toast, store };
+  const grants = createPasswordGrants(null);
+  grants.keep(31, 'bi-mat-31');
+  const store = new RegisterStore({ client, navigate, session, toast, grants });
+  return { client, navigate, log, session, toast, store, grants };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -109,11 +112,15 @@ describe('set password', () => {
   ] as const)(
     '%s: signs in, stores, reports the push token, toasts and opens the map',
     async (type, text) => {
-      const { client, log, session, toast, store } = setup();
+      const { client, log, session, toast, store, grants } = setup();
       void store.setPassword(31, 'matkhau123', 'matkhau123', type);
       expect(client.last()).toMatchObject({
         path: '/auth/register/31/set-password',
-        body: { password: 'matkhau123', password_confirmation: 'matkhau123' },
+        body: {
+          password: 'matkhau123',
+          password_confirmation: 'matkhau123',
+          set_password_token: 'bi-mat-31',
+        },
       });
       client.last().resolve(ok({ token: 'tok-9', user: { username: '0912345678' } }));
       await flush();
@@ -124,6 +131,7 @@ describe('set password', () => {
         'toast ' + text,
         'navigate ' + SCREEN_MAP,
       ]);
+      expect(grants.peek(31)).toBeNull();
       expect(toast.show).toHaveBeenCalledWith({
         type: 'success',
         text1: text,
@@ -141,6 +149,35 @@ describe('set password', () => {
     await flush();
     expect(store.errorMessageSetPass).toBe('Mã xác thực đã hết hạn');
     expect(log).toEqual([]);
+    expect(store.grantLost).toBe(false);
+  });
+
+  it("without the code step's secret sends nothing and points back to the code step", async () => {
+    const { client, store, grants } = setup();
+    grants.forget(31);
+    store.checkGrant(31);
+    expect(store.grantLost).toBe(true);
+    expect(store.errorMessageSetPass).toBe(MSG_GRANT_LOST);
+    await store.setPassword(31, 'matkhau123', 'matkhau123', 'register');
+    expect(client.calls).toEqual([]);
+    grants.keep(31, 'moi');
+    store.checkGrant(31);
+    expect(store.grantLost).toBe(false);
+    expect(store.errorMessageSetPass).toBe('');
+  });
+
+  it('a refusal of the secret (spent, replaced, expired) forgets it and points back to the code step', async () => {
+    const { client, store, grants } = setup();
+    void store.setPassword(31, 'matkhau123', 'matkhau123', 'forgot');
+    client
+      .last()
+      .resolve(refused(17, 'Phiên xác thực đã hết hạn. Vui lòng yêu cầu mã xác thực mới.'));
+    await flush();
+    expect(store.grantLost).toBe(true);
+    expect(store.errorMessageSetPass).toBe(
+      'Phiên xác thực đã hết hạn. Vui lòng yêu cầu mã xác thực mới.',
+    );
+    expect(grants.peek(31)).toBeNull();
   });
 });
 

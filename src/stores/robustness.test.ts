@@ -11,7 +11,9 @@ import { flush, ok, replied } from '@/testing/fakeClient';
 import { makeStores } from '@/testing/stores';
 
 function setup() {
-  const { client, navigate, stores } = makeStores();
+  const { client, navigate, stores, grants } = makeStores();
+  // The password step runs with the secret its code step left.
+  grants.keep(5, 'bi-mat-5');
   return {
     client,
     navigate,
@@ -92,10 +94,10 @@ describe('odd replies to the code flow', () => {
     expect(navigate).toHaveBeenCalledWith(MODAL_DEFAULT, { message: 'Đã có lỗi xảy ra' });
   });
 
-  it('verify with error_code "0" and no data opens the password screen', async () => {
+  it('verify with error_code "0" opens the password screen', async () => {
     const { client, navigate, otp } = setup();
     void otp.verifyToken('1234', 5, 'forgot');
-    client.last().resolve(body({ error_code: '0' }));
+    client.last().resolve(body({ error_code: '0', data: { set_password_token: 'bi-mat' } }));
     await flush();
     expect(navigate).toHaveBeenCalledWith(SCREEN_REGISTER_PASSWORD, { user_id: 5, type: 'forgot' });
   });

@@ -10,7 +10,7 @@ import { GlobalStore } from '@/stores/globalStore';
 import { LoginStore } from '@/stores/loginStore';
 import { MapStore } from '@/stores/mapStore';
 import { NewStore } from '@/stores/newStore';
-import { OtpStore } from '@/stores/otpStore';
+import { OtpStore, createPasswordGrants, type PasswordGrants } from '@/stores/otpStore';
 import { RegisterStore } from '@/stores/registerStore';
 import { createDataStorage } from '@/stores/storage';
 import { WarningStore } from '@/stores/warningStore';
@@ -19,6 +19,8 @@ import { fakeClient, type FakeClient } from './fakeClient';
 import { FakeStorage, FakeToast } from './platform';
 
 export type TestDeps<C extends ApiClient = FakeClient> = {
+  /** The code step's secrets, in memory, shared by the code and password stores. */
+  grants: PasswordGrants;
   client: C;
   navigate: jest.Mock & Navigate;
   plain: FakeStorage;
@@ -45,9 +47,10 @@ export function makeStores<C extends ApiClient = FakeClient>(
     toast: new FakeToast(),
     events: { emit: jest.fn() },
     timers: realTimers,
+    grants: createPasswordGrants(null),
     ...options.deps,
   } as TestDeps<C>;
-  const { client, navigate, toast, events, timers } = deps;
+  const { client, navigate, toast, events, timers, grants } = deps;
   const storage = createDataStorage({ storage: deps.plain, secure: deps.secure });
   const globalStore =
     options.stores?.globalStore ??
@@ -62,8 +65,8 @@ export function makeStores<C extends ApiClient = FakeClient>(
   const stores: RootStores = {
     globalStore,
     loginStore: new LoginStore(shared),
-    registerStore: new RegisterStore({ ...shared, toast }),
-    otpStore: new OtpStore(shared),
+    registerStore: new RegisterStore({ ...shared, toast, grants }),
+    otpStore: new OtpStore({ ...shared, grants }),
     warningStore: new WarningStore({ ...shared, events }),
     mapStore: new MapStore({ ...shared, googleMapsKey: 'test-key' }),
     newStore: new NewStore(shared),

@@ -7,6 +7,7 @@ import { warningsRepository } from '../db/repositories/warnings.js';
 import { weatherRepository, type CityWeather } from '../db/repositories/weather.js';
 import { cleanArticleHtml } from '../services/articleHtml.js';
 import { UsageError, parseArgs, requireId, requireNumber, userPath } from './context.js';
+import { sessions } from './sessions.js';
 
 // The service's own operator commands. Each throws UsageError on wrong arguments.
 
@@ -170,6 +171,7 @@ export const ownCommands: Record<string, AdminCommand> = {
   odu,
   weather,
   'weather-import': (args, ctx) => weather(['import', ...args], ctx),
+  sessions,
 };
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -179,4 +181,5 @@ export const USAGE = `Usage: npm run admin -- <command>
   warning remove <id>
   odu add --title <t> --url <stream url> [--thumb <url>] | odu remove <id> | odu list
   weather set <city> --temp <°C> --aqi <index> --humidity <%>
-  weather import <file.json>      (also: weather-import <file.json>)`;
+  weather import <file.json>      (also: weather-import <file.json>)
+  sessions revoke <phone | account id>   (signs the account out on every device)`;

@@ -10,6 +10,7 @@ import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_positions.js';
 import * as m003 from './migrations/003_natural_keys.js';
 import * as m004 from './migrations/004_warning_device.js';
+import * as m005 from './migrations/005_account_hygiene.js';
 import * as m006 from './migrations/006_device_bounds.js';
 import { isPostgres } from './dialect.js';
 import { withLocks } from './lock.js';
@@ -60,6 +61,7 @@ export function allMigrations(): Record<string, Migration> {
     app_002_positions: m002,
     app_003_natural_keys: m003,
     app_004_warning_device: m004,
+    app_005_account_hygiene: m005,
     app_006_device_bounds: m006,
   };
   for (const [name, migration] of Object.entries(companionMigrations))

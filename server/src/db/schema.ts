@@ -34,6 +34,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: string;
   revoked_at: string | null;
+  /** Last request made with it, to the minute: a session unused for the lifetime has ended. */
+  last_seen_at: string | null;
 }
 
 export interface OtpsTable {
@@ -47,6 +49,8 @@ export interface OtpsTable {
   failed_tries: number;
   verified_at: string | null;
   used_at: string | null;
+  /** SHA-256 of the secret the verify reply gave its client; only that client sets the password. */
+  grant_hash: string | null;
 }
 
 export interface AttemptsTable {

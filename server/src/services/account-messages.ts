@@ -6,6 +6,7 @@ export const AccountMessages = {
   noAccount: 'Số điện thoại chưa được đăng ký tài khoản',
   capped:
     'Số điện thoại này đã nhận quá nhiều mã xác thực trong hôm nay. Vui lòng thử lại vào ngày mai.',
+  smsPaused: 'Hệ thống tạm thời không gửi được mã xác thực. Vui lòng thử lại sau.',
   sendFailed: 'Không gửi được mã xác thực. Vui lòng thử lại sau.',
   noPending: 'Không có mã xác thực nào đang chờ. Vui lòng thực hiện lại từ đầu.',
   resendTooSoon: (waitMs: number) =>
@@ -17,6 +18,8 @@ export const AccountMessages = {
   tooManyTries: 'Bạn đã nhập sai mã quá nhiều lần. Vui lòng bấm "Gửi lại mã" để nhận mã mới.',
   expired: 'Mã xác thực đã hết hạn. Vui lòng bấm "Gửi lại mã" để nhận mã mới.',
   notVerified: 'Vui lòng xác thực mã OTP trước khi đặt mật khẩu.',
+  grantLost:
+    'Phiên xác thực không còn hiệu lực trên thiết bị này. Vui lòng nhập lại mã xác thực hoặc yêu cầu mã mới.',
   verifyExpired: 'Phiên xác thực đã hết hạn. Vui lòng yêu cầu mã xác thực mới.',
   mismatch: 'Hai mật khẩu phải trùng khớp nhau',
   short: 'Mật khẩu phải chứa ít nhất 8 ký tự',

@@ -29,6 +29,15 @@ export interface AccountRules {
    * exists, no account, too soon) do not use the code allowance.
    */
   requestCode(ip: string, request: CodeRequest): Promise<CodeResult>;
+  /** Counts a password post for the address. */
+  setPasswordLimit(ip: string): Promise<Refusal | null>;
+  /** Counts a password post without the right secret for the account. */
+  setPasswordMissLimit(userId: number): Promise<Refusal | null>;
+  /**
+   * Removes what has ended: accounts whose password was never set (after the pending age) and
+   * sessions that were revoked or unused for the session lifetime. Runs every few minutes.
+   */
+  prune(): Promise<{ pendingAccounts: number; sessions: number }>;
   /** Opens a session and gives the bearer token; only its hash is stored. */
   openSession(userId: number): Promise<string>;
 }
@@ -40,6 +49,8 @@ declare module 'fastify' {
 }
 
 const MINUTE = 60_000;
+const SMS_BUDGET_KEY = 'sms:all';
+const PRUNE_EVERY_MS = 10 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
 const rateLimited = () => refuse(ErrorCode.RATE_LIMITED, Messages.rateLimited);
 
@@ -56,6 +67,17 @@ export default fp(
     const limited = async (checks: LimitCheck[]) =>
       (await app.limiter.take(checks)) ? rateLimited() : null;
 
+    // One line when the day's budget runs out, not one per refused request.
+    let budgetLoggedAt = -Infinity;
+    function budgetReached(now: number) {
+      if (now - budgetLoggedAt < DAY / 24) return;
+      budgetLoggedAt = now;
+      app.log.warn(
+        { smsPerDay: limits.smsPerDay },
+        'daily SMS budget reached: no more codes are sent until earlier ones are a day old',
+      );
+    }
+
     async function requestCode(ip: string, request: CodeRequest): Promise<CodeResult> {
       let phone: string;
       if (request.kind === 'resend') {
@@ -67,6 +89,10 @@ export default fp(
       const sendChecks: LimitCheck[] = [
         { key: `sms:ip:${ip}`, limit: limits.smsPerMinutePerAddress, windowMs: MINUTE },
         { key: `sms:phone:${phone}`, limit: limits.smsPerDayPerPhone, windowMs: DAY },
+        // A run of numbers (one without its last four digits) is one target for a sender that
+        // walks through them; the daily budget bounds the bill whatever the numbers.
+        { key: `sms:range:${phone.slice(0, -4)}`, limit: limits.smsPerDayPerRange, windowMs: DAY },
+        { key: SMS_BUDGET_KEY, limit: limits.smsPerDay, windowMs: DAY },
       ];
       // Answers that tell whether a number has an account are bounded per address (generously,
       // for shared addresses), so numbers cannot be probed without end.
@@ -113,12 +139,16 @@ export default fp(
         }
 
         const over = await app.limiter.takeIn(tx, sendChecks);
-        if (over)
+        if (over) {
+          if (over.key === SMS_BUDGET_KEY) budgetReached(now);
           return refusal(
             over.key.startsWith('sms:phone:')
               ? refuse(ErrorCode.RATE_LIMITED, M.capped)
-              : rateLimited(),
+              : over.key.startsWith('sms:ip:')
+                ? rateLimited()
+                : refuse(ErrorCode.RATE_LIMITED, M.smsPaused),
           );
+        }
         user ??= await users.findOrCreatePending(phone, iso(now));
         const code = newOtpCode();
         const salt = newSalt();
@@ -132,6 +162,7 @@ export default fp(
           failed_tries: 0,
           verified_at: null,
           used_at: null,
+          grant_hash: null,
         });
         return { userId: user.id, code: { code, codeHash, purpose } };
       });
@@ -156,6 +187,31 @@ export default fp(
       return { userId, sent: true };
     }
 
+    async function prune() {
+      const now = app.now();
+      const pendingAccounts = await app.usersRepository.prunePending(
+        iso(now - limits.pendingAccountMs),
+      );
+      const sessions = await app.sessionsRepository.pruneEnded(iso(now - limits.sessionLifetimeMs));
+      if (pendingAccounts || sessions)
+        app.log.info(
+          { pendingAccounts, sessions },
+          'unfinished accounts and ended sessions removed',
+        );
+      return { pendingAccounts, sessions };
+    }
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      const run = () =>
+        prune().catch((err) =>
+          app.log.warn({ err: (err as Error).message }, 'account pruning failed'),
+        );
+      void run();
+      timer = setInterval(run, PRUNE_EVERY_MS);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+
     app.decorate('accounts', {
       signInLimit: (ip, phoneKey) =>
         limited([
@@ -167,7 +223,11 @@ export default fp(
           { key: `verify:user:${userId}`, limit: limits.authPerMinute, windowMs: MINUTE },
           perAddress(`verify:ip:${ip}`),
         ]),
+      setPasswordLimit: (ip) => limited([perAddress(`setpw:ip:${ip}`)]),
+      setPasswordMissLimit: (userId) =>
+        limited([{ key: `setpw:user:${userId}`, limit: limits.authPerMinute, windowMs: MINUTE }]),
       requestCode,
+      prune,
       async openSession(userId) {
         const token = newSessionToken();
         await app.sessionsRepository.open(sha256(token), userId, iso(app.now()));

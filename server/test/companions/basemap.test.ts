@@ -40,7 +40,7 @@ const HOAN_KIEM = { lat: 21.0285, lng: 105.8542 };
 describe('offline basemap', () => {
   let app: TestApp;
   before(async () => {
-    app = await buildTestApp({ publicUrl: '' });
+    app = await buildTestApp({ publicUrl: '', allowedHosts: ['map.example.vn:8080'] });
   });
   after(() => app.close());
 
@@ -62,6 +62,10 @@ describe('offline basemap', () => {
       style.glyphs,
       /^http:\/\/map\.example\.vn:8080\/maps\/fonts\/\{fontstack\}\/\{range\}\.pbf\?v=\w+$/,
     );
+    // A host that is not an allowed one never reaches the (publicly cached) style.
+    const forged = await app.inject({ url: '/maps/style.json', headers: { host: 'evil.example' } });
+    assert.ok(!forged.body.includes('evil.example'));
+    assert.ok(forged.json().glyphs.startsWith('http://map.example.vn:8080/'));
     const layers = style.layers.map((l: { id: string }) => l.id);
     for (const id of ['land', 'water', 'road-primary-fill', 'road-label', 'place-poi'])
       assert.ok(layers.includes(id), id);

@@ -197,7 +197,11 @@ describe('two service processes behind a balancer', { skip: !DATABASE_URL || !WO
     assert.equal(v.error_code, 0, v.message);
     const s = await json(`${proxy.url}/api-fe/auth/register/${userId}/set-password?fcm_token=`, {
       method: 'POST',
-      body: JSON.stringify({ password: 'matkhau123', password_confirmation: 'matkhau123' }),
+      body: JSON.stringify({
+        password: 'matkhau123',
+        password_confirmation: 'matkhau123',
+        set_password_token: v.data.set_password_token,
+      }),
     });
     assert.equal(s.error_code, 0, s.message);
     token = s.data.token;

@@ -4,14 +4,17 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import {
+  COLOR_BLUE,
   ErrorText,
   FormPage,
   MainButton,
   PasswordInput,
   RegularText,
+  Touchable,
   configHeader,
 } from '@/components';
 import type { TextFieldHandle } from '@/components';
+import { SCREEN_REGISTER } from '@/navigation/names';
 import type { MainStackParamList } from '@/navigation/params';
 import { useStores } from '@/stores/context';
 
@@ -49,12 +52,21 @@ function PasswordScreen({ navigation, route }: Props) {
   }, [navigation]);
 
   useEffect(() => {
-    registerStore.setErrorMessageSetPass('');
+    registerStore.checkGrant(user_id);
     return () => registerStore.cancelAPI();
-  }, [registerStore]);
+  }, [registerStore, user_id]);
+
+  // Without the code step's secret the password cannot be set: back to the code (or, when the
+  // code screen is not behind this one, to the number), never a dead end.
+  const backToCode = () => {
+    registerStore.setGrantLost(false);
+    registerStore.setErrorMessageSetPass('');
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate(SCREEN_REGISTER, { type });
+  };
 
   const onChangeText = (name: string, text: string) => {
-    registerStore.setErrorMessageSetPass('');
+    if (!registerStore.grantLost) registerStore.setErrorMessageSetPass('');
     setField(name)((f) => changed(f, text));
   };
   const onFocus = (name: string) => setField(name)(focused);
@@ -82,6 +94,16 @@ function PasswordScreen({ navigation, route }: Props) {
         text={registerStore.errorMessageSetPass}
         style={styles.error}
       />
+      {registerStore.grantLost ? (
+        <Touchable
+          accessibilityRole="link"
+          testID="password-back-to-code"
+          onPress={backToCode}
+          style={styles.backLink}
+        >
+          <RegularText text="Nhập lại mã xác thực" style={styles.link} selectable={false} />
+        </Touchable>
+      ) : null}
       <PasswordInput
         name="password"
         testID="password-first"
@@ -132,4 +154,6 @@ export default observer(PasswordScreen);
 const styles = StyleSheet.create({
   intro: { marginTop: 16 },
   error: { marginTop: 12 },
+  backLink: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: { color: COLOR_BLUE },
 });

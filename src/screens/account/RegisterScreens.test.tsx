@@ -16,7 +16,12 @@ let made: TestStores;
 const render = (ui: React.ReactElement) =>
   renderTree(<StoresProvider stores={made.stores}>{ui}</StoresProvider>);
 
-const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
+const navigation = {
+  setOptions: jest.fn(),
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
 const enabled = (testID: string) => !screen.getByTestId(testID).props.accessibilityState.disabled;
 
 beforeEach(() => {
@@ -79,6 +84,7 @@ describe('password', () => {
     );
   const first = () => screen.getByTestId('password-first-input');
   const second = () => screen.getByTestId('password-second-input');
+  beforeEach(() => made.grants.keep(31, 'bi-mat-31'));
 
   it('needs 8 characters in both; different texts give the mismatch message until an edit', () => {
     renderPassword('register');
@@ -97,8 +103,33 @@ describe('password', () => {
     fireEvent.press(screen.getByTestId('password-submit'));
     expect(client.last()).toMatchObject({
       path: '/auth/register/31/set-password',
-      body: { password: 'matkhau123', password_confirmation: 'matkhau123' },
+      body: {
+        password: 'matkhau123',
+        password_confirmation: 'matkhau123',
+        set_password_token: 'bi-mat-31',
+      },
     });
+  });
+
+  it.each([
+    ['the code screen behind it: back to it', true, 'goBack'],
+    ['opened alone: back to the number', false, 'navigate'],
+  ] as const)("without the code step's secret shows why and a way back (%s)", (_, behind, way) => {
+    made.grants.forget(31);
+    navigation.canGoBack.mockReturnValue(behind);
+    navigation.goBack.mockClear();
+    navigation.navigate.mockClear();
+    renderPassword('forgot');
+    expect(screen.getByTestId('password-error')).toHaveTextContent(
+      'Phiên xác thực không còn hiệu lực trên thiết bị này.',
+      { exact: false },
+    );
+    fireEvent.changeText(first(), 'matkhau123');
+    expect(screen.getByTestId('password-error')).not.toHaveTextContent('');
+    fireEvent.press(screen.getByText('Nhập lại mã xác thực'));
+    if (way === 'goBack') expect(navigation.goBack).toHaveBeenCalled();
+    else expect(navigation.navigate).toHaveBeenCalledWith('SCREEN_REGISTER', { type: 'forgot' });
+    expect(client.calls).toEqual([]);
   });
 
   it.each([

@@ -35,25 +35,33 @@ export function otpsRepository(db: Kysely<Database>) {
         .executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
     },
-    /** The right code: the try it took is given back and the code counts as verified. */
-    async markVerified(userId: number, at: string): Promise<void> {
+    /**
+     * The right code: the try it took is given back, the code counts as verified and `grantHash`
+     * (of the secret handed to the client that sent it) replaces any earlier one.
+     */
+    async markVerified(userId: number, at: string, grantHash: string): Promise<void> {
       await db
         .updateTable('otps')
         .set((eb) => ({
           failed_tries: eb('failed_tries', '-', 1),
           verified_at: eb.fn.coalesce('verified_at', eb.val(at)),
+          grant_hash: grantHash,
         }))
         .where('user_id', '=', userId)
         .execute();
     },
-    /** Consumes a verified code; false when another request consumed it first. */
-    async markUsed(userId: number, at: string): Promise<boolean> {
+    /**
+     * Consumes a verified code for the holder of the secret of `grantHash`; false when the secret
+     * is not the current one or another request consumed it first.
+     */
+    async markUsed(userId: number, at: string, grantHash: string): Promise<boolean> {
       const r = await db
         .updateTable('otps')
-        .set({ used_at: at })
+        .set({ used_at: at, grant_hash: null })
         .where('user_id', '=', userId)
         .where('used_at', 'is', null)
         .where('verified_at', 'is not', null)
+        .where('grant_hash', '=', grantHash)
         .executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
     },

@@ -42,6 +42,28 @@ export function usersRepository(db: Kysely<Database>) {
         .where('phone', '=', phone)
         .executeTakeFirstOrThrow();
     },
+    /**
+     * Removes accounts made before `before` whose password was never set and that were sent no
+     * code since then (one being finished right now stays); gives how many.
+     */
+    async prunePending(before: string): Promise<number> {
+      const r = await db
+        .deleteFrom('users')
+        .where('password_hash', 'is', null)
+        .where('created_at', '<', before)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('otps')
+                .select('otps.user_id')
+                .whereRef('otps.user_id', '=', 'users.id')
+                .where('otps.sent_at', '>=', before),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
     async setPasswordHash(id: number, hash: string, at: string): Promise<void> {
       await db
         .updateTable('users')

@@ -28,6 +28,8 @@ function realDeviceToken(value: unknown): string | null {
   return t;
 }
 
+const SESSION_TOUCH_EVERY_MS = 3600_000;
+
 export default fp(
   async function auth(app) {
     app.decorateRequest('user', null);
@@ -39,8 +41,17 @@ export default fp(
         const token = header.slice(7).trim();
         if (token) {
           const tokenHash = sha256(token);
-          const row = await app.sessionsRepository.findLiveUser(tokenHash);
-          if (row) request.user = { id: row.id, phone: row.phone, tokenHash };
+          const now = app.now();
+          const row = await app.sessionsRepository.findLiveUser(
+            tokenHash,
+            new Date(now - app.settings.limits.sessionLifetimeMs).toISOString(),
+          );
+          if (row) {
+            request.user = { id: row.id, phone: row.phone, tokenHash };
+            // Each use extends the session; written at most once an hour per session.
+            if (Date.parse(row.last_seen_at ?? '') < now - SESSION_TOUCH_EVERY_MS)
+              await app.sessionsRepository.touch(tokenHash, new Date(now).toISOString());
+          }
         }
       }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 // Headers that keep the web app's page (which holds the session token in localStorage) from
 // running or loading anything it did not come with, from being framed, and from leaking its
@@ -63,12 +63,37 @@ export function contentSecurityPolicy(origins: string[], wsSelf: string): string
   ].join('; ');
 }
 
+/**
+ * An article's own web page: no script at all, and pictures, sound and connections only from
+ * where the app itself may load them, so a picture in an article cannot track its reader.
+ */
+export function articlePolicy(origins: string[], baseUrl: string): string {
+  const self = originOf(baseUrl);
+  const extra = [...new Set([self, ...origins].filter((o): o is string => !!o))].join(' ');
+  const src = (...parts: string[]) => parts.filter(Boolean).join(' ');
+  return [
+    `default-src 'none'`,
+    `script-src 'none'`,
+    `style-src 'unsafe-inline'`,
+    `img-src ${src("'self'", 'data:', extra)}`,
+    `font-src 'self' data:`,
+    `connect-src ${src("'self'", extra)}`,
+    `media-src ${src("'self'", extra)}`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+    `form-action 'none'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(self), microphone=(self)';
 
-/** The page policy for one request (the broker's ws: origin follows the host asked for). */
-export function pagePolicy(request: FastifyRequest, origins: string[]): string {
-  const wsSelf = `${request.protocol === 'https' ? 'wss' : 'ws'}://${request.host}`;
-  return contentSecurityPolicy(origins, wsSelf);
+/**
+ * The page policy for one request: the broker's ws: origin is the service's own origin as
+ * `baseUrl` gives it (PUBLIC_URL or an allowed host), never the Host header as it comes.
+ */
+export function pagePolicy(baseUrl: string, origins: string[]): string {
+  return contentSecurityPolicy(origins, (originOf(baseUrl) ?? '').replace(/^http/, 'ws'));
 }
 
 /**

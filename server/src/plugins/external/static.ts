@@ -58,7 +58,7 @@ export async function installStatic(
       sendPage = (request, reply) =>
         sendWebFile(
           request,
-          reply.header('content-security-policy', pagePolicy(request, origins)),
+          reply.header('content-security-policy', pagePolicy(app.baseUrl(request), origins)),
           page,
         );
       app.get('/', sendPage);

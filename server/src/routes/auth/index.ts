@@ -14,7 +14,9 @@ import {
   dummyPasswordHash,
   hashOtp,
   hashPassword,
+  newSessionToken,
   sameHash,
+  sha256,
   verifyPassword,
 } from '../../lib/secrets.js';
 import { otpsRepository } from '../../db/repositories/otps.js';
@@ -27,6 +29,9 @@ export const SessionData = Type.Object({
   user: Type.Object({ id: Type.Integer(), username: Type.String() }),
 });
 const UserIdData = Type.Object({ user_id: Type.Integer() });
+// The right code hands its sender the secret that alone may set the password, once, for a few
+// minutes: whoever else learns the account's id (it is in every reply) cannot take the account.
+const VerifiedData = Type.Object({ user_id: Type.Integer(), set_password_token: Type.String() });
 const PhoneBody = Type.Object({ username: Type.String({ maxLength: 64 }) });
 const Query = Type.Object(FcmQuery);
 
@@ -94,7 +99,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParams,
         querystring: Query,
         body: Type.Object({ token: Type.String({ maxLength: 16 }) }),
-        response: replies(UserIdData),
+        response: replies(VerifiedData),
       },
     },
     async (request) => {
@@ -116,8 +121,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (Date.parse(otp.expires_at) <= now) return refuse(ErrorCode.CODE_EXPIRED, M.expired);
       if (!right)
         return refuse(ErrorCode.WRONG_CODE, M.wrongCode(limits.otpMaxTries - otp.failed_tries - 1));
-      await app.otpsRepository.markVerified(userId, iso(now));
-      return ok({ user_id: userId }, 'Xác thực thành công');
+      const grant = newSessionToken();
+      await app.otpsRepository.markVerified(userId, iso(now), sha256(grant));
+      return ok({ user_id: userId, set_password_token: grant }, 'Xác thực thành công');
     },
   );
 
@@ -130,17 +136,28 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           password: Type.String({ maxLength: 256 }),
           password_confirmation: Type.String({ maxLength: 256 }),
+          set_password_token: Type.Optional(Type.String({ maxLength: 128 })),
         }),
         response: replies(SessionData),
       },
     },
     async (request) => {
       const userId = request.params.id;
+      const limited = await app.accounts.setPasswordLimit(request.ip);
+      if (limited) return limited;
       const user = await app.usersRepository.findById(userId);
       if (!user) throw notFound();
       const otp = await app.otpsRepository.find(userId);
-      if (!otp || otp.verified_at === null || otp.used_at !== null)
-        return refuse(ErrorCode.NOT_VERIFIED, M.notVerified);
+      const grantHash = sha256(request.body.set_password_token ?? '');
+      const granted = !!otp?.grant_hash && sameHash(grantHash, otp.grant_hash);
+      if (!otp || otp.verified_at === null || otp.used_at !== null || !granted) {
+        // Only posts without the right secret count against the account, so nobody else's
+        // posts can lock its owner out.
+        const over = await app.accounts.setPasswordMissLimit(userId);
+        return (
+          over ?? refuse(ErrorCode.NOT_VERIFIED, otp?.grant_hash ? M.grantLost : M.notVerified)
+        );
+      }
       const now = app.now();
       if (Date.parse(otp.verified_at) + limits.setPasswordWindowMs < now)
         return refuse(ErrorCode.NOT_VERIFIED, M.verifyExpired);
@@ -152,7 +169,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
       const done = await app.db.transaction().execute(async (trx) => {
         // One password per verification: the first request to mark the code used wins.
-        if (!(await otpsRepository(trx).markUsed(userId, iso(now)))) return false;
+        if (!(await otpsRepository(trx).markUsed(userId, iso(now), grantHash))) return false;
         await usersRepository(trx).setPasswordHash(userId, hash, iso(now));
         // A new password ends every earlier session (a recovered account may have been taken).
         await sessionsRepository(trx).revokeAllOf(userId, iso(now));

@@ -3,6 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { Messages, refuse } from '../../lib/contract.js';
 import { LiveRadio } from '../../lib/live-radio.js';
 import { VARIANTS } from '../../lib/tone-stream.js';
+import { appOrigins, articlePolicy } from '../../plugins/external/security-headers.js';
 import { DEFAULT_COVER } from '../../services/news.js';
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -32,6 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
+  const origins = appOrigins(process.env);
   app.get(
     '/tin-tuc/:id',
     { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }) } },
@@ -46,7 +48,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 <body><article><img src="${esc(cover)}" alt=""><h1>${esc(row.title)}</h1><p class="meta">${esc(row.author_name)} · ${esc(new Date(row.created_at).toLocaleString('vi-VN', { timeZone: 'Asia/Ho_Chi_Minh' }))}</p><p><strong>${esc(row.short_desc)}</strong></p>${row.content}</article><p class="app"><a href="/tin/${row.id}">Đọc trong ứng dụng Ondaro</a></p></body></html>`;
       return reply
         .type('text/html; charset=utf-8')
-        .header('content-security-policy', "script-src 'none'; object-src 'none'")
+        .header('content-security-policy', articlePolicy(origins, app.baseUrl(request)))
         .send(html);
     },
   );
