@@ -53,7 +53,8 @@ function account(svc: Service, phone: string): string {
     const user = db
       .prepare('INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?)')
       .run(phone, now, now);
-    // Any further required column of a session gets the time now (a fresh, live session).
+    // Any further required column of a session, and its last use, get the time now (a fresh,
+    // live session).
     const cols = db.prepare('PRAGMA table_info(sessions)').all() as {
       name: string;
       notnull: number;
@@ -64,7 +65,11 @@ function account(svc: Service, phone: string): string {
       user_id: Number(user.lastInsertRowid),
     };
     for (const c of cols)
-      if (!(c.name in values) && c.notnull && c.dflt_value === null) values[c.name] = now;
+      if (
+        !(c.name in values) &&
+        ((c.notnull && c.dflt_value === null) || c.name === 'last_seen_at')
+      )
+        values[c.name] = now;
     const names = Object.keys(values);
     db.prepare(
       `INSERT INTO sessions (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
