@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The whole check, in order: lint, format, the layer rules, the type-checks (app, web variant,
-// service), the service's tests, the unit and component tests (in random order), the web export,
+// The whole check, in order: lint, format, the layer rules, unused code, the type-checks (app,
+// web variant, service), the service's tests, the unit and component tests (in random order), the web export,
 // the browser journeys. It stops at the first failing step and ends with the time of each step
 // and one summary line. A step is one entry of `steps`: a name, a command and its arguments.
 import { spawn } from 'node:child_process';
@@ -30,6 +30,8 @@ const steps = [
     cmd: NPX,
     args: ['depcruise', 'src', 'App.tsx', 'index.ts', '--config', '.dependency-cruiser.cjs'],
   },
+  // Files nothing imports, exports nobody uses, dependencies never loaded (knip.jsonc).
+  { name: 'unused code', cmd: NPX, args: ['knip', '--no-progress'] },
   { name: 'type-check (app)', cmd: NPX, args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
   {
     name: 'type-check (web variants)',

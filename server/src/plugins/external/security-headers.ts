@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 // running or loading anything it did not come with, from being framed, and from leaking its
 // addresses to other hosts.
 
-export type WebPolicyOptions = {
+type WebPolicyOptions = {
   /** Origins the app was built to talk to: the service, the broker, the Google host. */
   origins: string[];
 };
