@@ -375,6 +375,9 @@ const dialogs = (page) => page.getByTestId('modal-default').count();
 async function closeForGood(page, ms = 2500) {
   await tapText(page, 'Đóng');
   await gone(page, LOST);
+  // The text leaves the screen as the dialog's exit animation starts; on a busy machine the
+  // dialog is still mounted for a moment. It is closed once unmounted, and must stay so.
+  await eventually(async () => (await dialogs(page)) === 0, 'the dialog did not close');
   const until = Date.now() + ms;
   while (Date.now() < until) {
     assert.equal(await dialogs(page), 0, 'the dialog came back after it was closed');
