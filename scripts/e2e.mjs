@@ -31,7 +31,7 @@ export function defaultConcurrency(cores = availableParallelism()) {
   return Math.max(1, Math.min(6, Math.floor(cores / 2)));
 }
 
-/** The names of the failed tests in a `node --test` spec report, without their details. */
+/** The names of the failed tests in the report of `node --test`, without their details. */
 export function failedTests(output) {
   const names = [];
   for (const line of output.split('\n')) {
