@@ -6,7 +6,7 @@
 // Libraries that reach the device or the network. Screens, dialogs and stores use them through a
 // port folder of src/platform (or a UI-kit component), never directly.
 const SDK =
-  '^node_modules/(expo|expo-[^/]+|@expo/[^/]+|react-native-(?!web/)[^/]+|@react-native-firebase/[^/]+|@react-native-async-storage/[^/]+|axios|mqtt|maplibre-gl)/';
+  '^node_modules/(expo|expo-[^/]+|@expo/[^/]+|react-native-(?!web/)[^/]+|@react-native-firebase/[^/]+|@react-native-async-storage/[^/]+|mqtt|maplibre-gl)/';
 
 const TESTS = '(\\.test|\\.typetest)\\.tsx?$';
 

@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, newJourney, settle, startService } from './harness.mjs';
-import { eventually, gone, onScreen, openRoute, tapText, waitOnScreen } from './helpers.mjs';
+import {
+  closeDialogForGood,
+  eventually,
+  gone,
+  onScreen,
+  openRoute,
+  tapText,
+  waitOnScreen,
+} from './helpers.mjs';
 import { waitMapReady } from './mapHelpers.mjs';
 
 const HERE = { latitude: 21.0067, longitude: 105.843 };
@@ -214,13 +222,7 @@ describe('service unreachable', () => {
     assert.equal(await page.getByTestId('modal-default').count(), 1);
     const refreshes = () => requests.filter((r) => r.path === '/api-fe/warning/all').length;
     const before = refreshes();
-    await tapText(page, 'Đóng');
-    await gone(page, LOST);
-    const until = Date.now() + 2500;
-    while (Date.now() < until) {
-      assert.equal(await page.getByTestId('modal-default').count(), 0, 'the dialog came back');
-      await page.waitForTimeout(100);
-    }
+    await closeDialogForGood(page, LOST);
     assert.equal(refreshes(), before, 'closing the dialog refreshed the warnings');
     assert.ok(await onScreen(page, 'Thoát'));
     assert.deepEqual(errors, []);

@@ -1,5 +1,6 @@
 // Small page helpers for the journeys. React Native Web draws texts as plain elements, so the
 // journeys find things by their text, as a user would.
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
 import { VIEWPORT, launchBrowser, startService } from './harness.mjs';
@@ -39,6 +40,22 @@ export async function gone(page, text, timeout = 5_000) {
     await page.waitForTimeout(100);
   }
   throw new Error(`"${text}" stayed on screen`);
+}
+
+/**
+ * Closes the message dialog showing `text` with one tap on "Đóng"; it must be gone and stay gone
+ * `ms`. The dialog slides down as it leaves: its text is off the screen before the dialog is
+ * unmounted (on a busy machine, a while before), so it counts as closed once unmounted.
+ */
+export async function closeDialogForGood(page, text, ms = 2500) {
+  const dialogs = () => page.getByTestId('modal-default').count();
+  await tapText(page, 'Đóng');
+  await gone(page, text);
+  await eventually(async () => (await dialogs()) === 0, 'the dialog did not close');
+  for (const until = Date.now() + ms; Date.now() < until;) {
+    assert.equal(await dialogs(), 0, 'the dialog came back after it was closed');
+    await page.waitForTimeout(100);
+  }
 }
 
 /** Waits until `check()` gives a truthy value; fails with `what` after `timeout` ms. */

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import { newJourney, settle, shot, startService, VIEWPORT } from './harness.mjs';
 import {
+  closeDialogForGood,
   eventually,
   gone,
   onScreen,
@@ -371,17 +372,6 @@ const LOST =
   'Mất kết nối hoặc đường truyền kém ổn định (1001). Vui lòng thử lại khi kết nối ổn định!';
 const dialogs = (page) => page.getByTestId('modal-default').count();
 
-/** Closes the message dialog with one tap on "Đóng"; it must be gone and stay gone `ms`. */
-async function closeForGood(page, ms = 2500) {
-  await tapText(page, 'Đóng');
-  await gone(page, LOST);
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    assert.equal(await dialogs(page), 0, 'the dialog came back after it was closed');
-    await page.waitForTimeout(100);
-  }
-}
-
 describe('service down', () => {
   it('the broken radio opens one dialog that one tap closes for good; a weather tap opens it again', async () => {
     const own = await startService();
@@ -402,7 +392,7 @@ describe('service down', () => {
       await waitOnScreen(page, LOST);
       assert.equal(await dialogs(page), 1);
       const before = refreshes();
-      await closeForGood(page);
+      await closeDialogForGood(page, LOST);
       // Closing a dialog is no return to the map home: no refresh, no new stream.
       assert.equal(refreshes(), before, 'closing the dialog refreshed the warnings');
       assert.equal(streams.length, 1, 'closing the dialog restarted the radio');
@@ -410,7 +400,7 @@ describe('service down', () => {
       await page.getByTestId('weather-button').click();
       await waitOnScreen(page, LOST);
       assert.equal(await dialogs(page), 1);
-      await closeForGood(page);
+      await closeDialogForGood(page, LOST);
       await context.close();
     } finally {
       await own.stop();
@@ -436,7 +426,7 @@ describe('service down', () => {
     await page.waitForTimeout(1000);
     assert.equal(await dialogs(page), 1, 'the dialogs stacked');
     await page.unroute(/\/api-fe\/app\/(weather|odu-user-count)/);
-    await closeForGood(page);
+    await closeDialogForGood(page, LOST);
     await context.close();
   });
 });

@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// The whole check, in order: lint, format, the layer rules, the type-checks (app, web variant,
-// service), the service's tests, the unit and component tests (in random order), the web export,
-// the browser journeys. It stops at the
-// first failing step and ends with one summary line.
+// The whole check, in order: lint, format, the layer rules, unused code, the type-checks (app,
+// web variant, service), the service's tests, the unit and component tests (in random order), the web export,
+// the browser journeys. It stops at the first failing step and ends with the time of each step
+// and one summary line. A step is one entry of `steps`: a name, a command and its arguments.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { LAST_RUN, retriedLines } from './e2e.mjs';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -28,6 +30,8 @@ const steps = [
     cmd: NPX,
     args: ['depcruise', 'src', 'App.tsx', 'index.ts', '--config', '.dependency-cruiser.cjs'],
   },
+  // Files nothing imports, exports nobody uses, dependencies never loaded (knip.jsonc).
+  { name: 'unused code', cmd: NPX, args: ['knip', '--no-progress'] },
   { name: 'type-check (app)', cmd: NPX, args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
   {
     name: 'type-check (web variants)',
@@ -56,6 +60,12 @@ const steps = [
     name: 'browser journeys',
     cmd: process.execPath,
     args: [join(REPO, 'scripts', 'e2e.mjs')],
+    // Files that failed once and were run again, named again at the very end.
+    summary: () => {
+      if (!existsSync(LAST_RUN)) return [];
+      const { retried = [] } = JSON.parse(readFileSync(LAST_RUN, 'utf8'));
+      return retriedLines(retried);
+    },
   },
 ].filter(Boolean);
 
@@ -65,6 +75,10 @@ const STEP_TIMEOUT_MS = Number(process.env.STEP_TIMEOUT_MIN || 20) * 60_000;
 let passed = 0;
 let failed = 0;
 const started = Date.now();
+/** [name, seconds, ok] of each step run, for the summary. */
+const times = [];
+/** Lines a step adds to the summary (`summary()`), read after it ran. */
+const notes = [];
 
 /** The process group of the step that is running. */
 let current;
@@ -123,6 +137,8 @@ for (const [i, step] of steps.entries()) {
   const t0 = Date.now();
   const result = await run(step);
   const seconds = ((Date.now() - t0) / 1000).toFixed(1);
+  times.push([step.name, seconds, result.ok]);
+  if (step.summary) notes.push(...step.summary());
   if (result.ok) {
     passed++;
     console.log(`✔ ${step.name} (${seconds} s)`);
@@ -134,6 +150,10 @@ for (const [i, step] of steps.entries()) {
 }
 
 const total = ((Date.now() - started) / 1000).toFixed(0);
-console.log(`\nSteps: ${passed + failed} of ${steps.length} run in ${total} s.`);
+console.log('\nStep times:');
+for (const [name, seconds, ok] of times)
+  console.log(`  ${`${seconds} s`.padStart(8)}  ${name}${ok ? '' : '  (failed)'}`);
+if (notes.length) console.log(`\n${notes.join('\n')}`);
+console.log(`Steps: ${passed + failed} of ${steps.length} run in ${total} s.`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && passed === steps.length ? 0 : 1);

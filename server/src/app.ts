@@ -27,6 +27,7 @@ import {
 } from './plugins/external/errors.js';
 import { installSecurityHeaders } from './plugins/external/security-headers.js';
 import { API_PREFIX, installStatic } from './plugins/external/static.js';
+import { installUnusedConnectionsClose } from './plugins/external/unused-connections.js';
 import { validatorCompiler } from './plugins/external/validation.js';
 import appRoutes from './routes/app/index.js';
 import authRoutes from './routes/auth/index.js';
@@ -89,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   });
   app.setValidatorCompiler(validatorCompiler);
+  installUnusedConnectionsClose(app);
   installErrorHandling(app);
   installCors(app, options.corsOrigins ?? []);
   installSecurityHeaders(app, API_PREFIX);

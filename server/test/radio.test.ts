@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { frames } from '../src/lib/live-radio.js';
@@ -97,7 +98,7 @@ describe('demo radio channels', () => {
       assert.ok([400, 404].includes((await app.inject({ method: 'GET', url })).statusCode), url);
   });
 
-  it('ends its streams when the service stops', async () => {
+  it('ends its streams and its unused connections when the service stops', async () => {
     const other = await buildTestApp();
     const url = await other.listen({ port: 0, host: '127.0.0.1' });
     const res = await fetch(`${url}/stream/odu/3.mp3`);
@@ -110,8 +111,19 @@ describe('demo radio channels', () => {
         // the connection is cut: that is the end too
       }
     })();
-    await other.close();
-    await ended;
+    // A client's spare connection, opened and never used: the stop must not wait for it.
+    const spare = connect(Number(new URL(url).port), '127.0.0.1');
+    await new Promise((r) => spare.once('connect', r));
+    const spareClosed = new Promise((r) => spare.once('close', r));
+    const t0 = Date.now();
+    await Promise.race([
+      other.close(),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('the stop waited on the unused connection')), 5000),
+      ),
+    ]);
+    assert.ok(Date.now() - t0 < 5000);
+    await Promise.all([ended, spareClosed]);
   });
 });
 

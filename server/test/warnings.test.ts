@@ -112,6 +112,8 @@ describe('warnings', () => {
       ['dev-12km', 21.128, 105.84],
       ['dev-saigon', 10.776, 106.7],
       ['dev-same-lat-far-east', 21.02, 107.2],
+      // 9.5 km due east: a degree of longitude is shorter than one of latitude at 21° N.
+      ['dev-9.5km-east', 21.02, 105.9314],
     ];
     for (const [device, lat, lng] of reports) {
       const r = await app.call('POST', `/api-fe/user/updateLocation?fcm_token=${device}`, {
@@ -141,10 +143,10 @@ describe('warnings', () => {
     assert.equal(r.body.error_code, 0);
     assertWarningRecord(r.body.data);
     const id = r.body.data.id;
-    await settled(() => pushed.length >= 2);
+    await settled(() => pushed.length >= 3);
     assert.deepEqual(
       pushed.map((p) => ('token' in p.target ? p.target.token : p.target.topic)).sort(),
-      ['dev-8km', 'dev-same-street'],
+      ['dev-8km', 'dev-9.5km-east', 'dev-same-street'],
     );
     assert.equal(sendToAll, 0, 'the whole country was told');
     const push = pushed[0]!.message;
@@ -294,6 +296,16 @@ describe('warnings', () => {
       const tooBig = await upload(small, t, 'big.png', 'image/png', big);
       assert.equal(tooBig.body.error_code, 22);
       assert.match(tooBig.body.message, /Video tối đa 195 KB, ảnh tối đa 29 KB/);
+      // Over the picture limit but within the video one: a picture is held to its own limit.
+      const midSize = await sharp({
+        create: { width: 150, height: 150, channels: 3, background: '#123456' },
+      })
+        .png({ compressionLevel: 0 })
+        .toBuffer();
+      assert.ok(midSize.length > 30_000 && midSize.length < 200_000);
+      const overPicture = await upload(small, t, 'mid.png', 'image/png', midSize);
+      assert.equal(overPicture.body.error_code, 22);
+      assert.match(overPicture.body.message, /Ảnh vượt quá dung lượng cho phép \(29 KB\)/);
       const overAll = await upload(
         small,
         t,

@@ -9,6 +9,7 @@ import {
   type HttpRequest,
 } from './transport';
 
+import { withQuery } from './endpoints';
 import type { ApiClient, Envelope, PostBody, PostOptions } from './types';
 
 /** What the client needs to know of the signed-in session, without importing a store. */
@@ -119,10 +120,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         'POST',
         () => {
           const headers = ownHeaders();
-          const fcm = encodeURIComponent(String(options.session.getFcmToken()));
           return {
             baseURL: options.serviceUrl,
-            url: path + '?fcm_token=' + fcm,
+            url: withQuery(path, { fcm_token: options.session.getFcmToken() }),
             headers,
             // The empty text goes as no body at all, not as the JSON text '""'.
             data: body === '' ? undefined : body,

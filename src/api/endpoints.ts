@@ -31,6 +31,25 @@ export function withQuery(path: string, query: Record<string, QueryValue>): stri
   return pairs.length ? `${path}?${pairs.join('&')}` : path;
 }
 
+/** A number in its shortest decimal form, never in exponent notation. */
+export function decimal(n: number): string {
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  return n.toFixed(20).replace(/\.?0+$/, '');
+}
+
+/** "lat,lng" with each number in its shortest decimal form, as Google's `latlng` wants it. */
+export function positionText(lat: number, lng: number): string {
+  return decimal(lat) + ',' + decimal(lng);
+}
+
+/**
+ * Google's reverse geocoding of `latlng` ("lat,lng"). No language: Google then answers in the
+ * local one, which is Vietnamese here.
+ */
+export const googleGeocode = (key: string, latlng: string) =>
+  withQuery('/maps/api/geocode/json', { key, latlng });
+
 const segment = (value: string | number) => encodeURIComponent(String(value));
 
 export const apiWarningDetail = (id: string | number, fcm_token: string | null) =>

@@ -21,7 +21,6 @@ import { RootNavigator } from '@/routes/RootNavigator';
 import { OduSlot } from '@/routes/screens';
 import { dataStorage, globalStore, stores, StoresProvider } from '@/stores';
 
-import { AppearanceProvider } from './AppearanceProvider';
 import { GestureRoot } from './GestureRoot';
 import { setupPush } from './pushSetup';
 import { installTestHooks } from './testHooks';
@@ -76,21 +75,19 @@ export function Root() {
     <GestureRoot style={styles.fill}>
       <StoresProvider stores={stores}>
         <InsetsProvider>
+          {/* Names held only by nested navigators (a section stack's screens) are resolved by
+              the mounted navigators below the one that was asked. */}
           {ready ? (
-            <AppearanceProvider>
-              {/* Names held only by nested navigators (a section stack's screens) are resolved
-                  by the mounted navigators below the one that was asked. */}
-              <NavigationContainer
-                ref={navigationRef}
-                theme={DarkTheme}
-                navigationInChildEnabled
-                linking={links}
-                // The browser tab shows the app's name, not route names or empty screen titles.
-                documentTitle={DOCUMENT_TITLE}
-              >
-                <RootNavigator />
-              </NavigationContainer>
-            </AppearanceProvider>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={DarkTheme}
+              navigationInChildEnabled
+              linking={links}
+              // The browser tab shows the app's name, not route names or empty screen titles.
+              documentTitle={DOCUMENT_TITLE}
+            >
+              <RootNavigator />
+            </NavigationContainer>
           ) : (
             <View style={styles.blank} />
           )}

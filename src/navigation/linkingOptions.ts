@@ -1,12 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import {
-  getActionFromState,
-  getPathFromState,
-  getStateFromPath,
-  HOME_PATH,
-  linkingConfig,
-} from './linking';
+import { getActionFromState, getPathFromState, getStateFromPath, linkingConfig } from './linking';
 import type { RootStackParamList } from './params';
 
 export const LINK_SCHEME = 'ondaro://';
@@ -26,5 +20,3 @@ export function linkingOptions(
       getActionFromState as LinkingOptions<RootStackParamList>['getActionFromState'],
   };
 }
-
-export { HOME_PATH };

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { OduChannel } from '@/api/mapTypes';
+import type { MediaFile, WarningRecord } from '@/api/types';
 
 // Param lists of every navigator, in one place. Records handed between screens are typed loosely
 // where they come straight from the service (the screens read only the fields they need).
@@ -29,6 +30,12 @@ export type ModalCallbackParams = { callback?: Action } | undefined;
 
 export type AccountFlowType = 'register' | 'forgot';
 
+/** The location picker hands back the place chosen on the map. */
+export type PlaceCallback = (address: string, placeId?: string, lat?: number, lng?: number) => void;
+
+/** A photo or a video just taken, to confirm before it is uploaded. */
+export type CaptureParams = { uri?: string; type?: 'image' | 'video'; mimeType?: string };
+
 /** The place that the directions lead to. */
 export type DirectionParams = {
   placeId: string;
@@ -39,7 +46,7 @@ export type DirectionParams = {
 };
 
 /** A warning record in hand, or only its id (an address), which the detail then loads. */
-export type WarningDetailParams = { item: ServiceRecord } | { id: string };
+export type WarningDetailParams = { item: WarningRecord } | { id: string };
 
 export type MapStackParamList = {
   SCREEN_MAP: undefined;
@@ -82,10 +89,10 @@ export type MainStackParamList = {
   SCREEN_OTP: { username: string; user_id: string | number; type: AccountFlowType };
   SCREEN_REGISTER_PASSWORD: { user_id: string | number; type: AccountFlowType };
   SCREEN_WARNING_CREATE: ServiceRecord | undefined;
-  SCREEN_MAP_LOCATION: ServiceRecord | undefined;
-  SCREEN_IMAGE_DETAIL: ServiceRecord | undefined;
-  SCREEN_WARNING_CAMERA: ServiceRecord | undefined;
-  SCREEN_WARNING_CONFIRM_CAMERA: ServiceRecord | undefined;
+  SCREEN_MAP_LOCATION: { callback?: PlaceCallback } | undefined;
+  SCREEN_IMAGE_DETAIL: { item?: readonly MediaFile[] } | undefined;
+  SCREEN_WARNING_CAMERA: { isPhoto?: boolean } | undefined;
+  SCREEN_WARNING_CONFIRM_CAMERA: CaptureParams | undefined;
 };
 
 /** The channel chooser calls `onSelectOdu` with a newly chosen channel. */

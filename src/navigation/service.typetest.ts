@@ -1,6 +1,7 @@
 // Compile-time checks of the navigation types: `tsc` fails when a probe marked as an expected
 // error compiles, so a loosened signature is caught. Nothing here runs.
 import type { RouteName } from './names';
+import { useScreenParams } from './screenParams';
 import type { Navigate, Route } from './service';
 
 declare const navigate: Navigate;
@@ -25,4 +26,17 @@ export function probes(): void {
   navigate('SCREEN_NOWHERE');
   // @ts-expect-error params on a route that takes none
   navigate('SCREEN_LOGIN', { id: 1 });
+}
+
+export function useParamProbes(): void {
+  const direction: { placeId: string; lat: number } = useScreenParams('SCREEN_MAP_DIRECTION');
+  const isPhoto: boolean | undefined = useScreenParams('SCREEN_WARNING_CAMERA')?.isPhoto;
+  void [direction, isPhoto];
+  // @ts-expect-error a param the screen does not take
+  void useScreenParams('SCREEN_WARNING_CAMERA')?.isVideo;
+  // @ts-expect-error params read as another screen's
+  const wrong: { isPhoto?: boolean } = useScreenParams('SCREEN_MAP_DIRECTION');
+  // @ts-expect-error an unknown route name
+  void useScreenParams('SCREEN_NOWHERE');
+  void wrong;
 }

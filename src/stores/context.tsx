@@ -1,23 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { GlobalStore } from './globalStore';
-import type { LoginStore } from './loginStore';
-import type { MapStore } from './mapStore';
-import type { NewStore } from './newStore';
-import type { OtpStore } from './otpStore';
-import type { RegisterStore } from './registerStore';
-import type { WarningStore } from './warningStore';
+import type { RootStores } from './createStores';
 
-/** Every store of the app, as screens reach them. A new store adds its line here. */
-export type RootStores = {
-  globalStore: GlobalStore;
-  loginStore: LoginStore;
-  registerStore: RegisterStore;
-  otpStore: OtpStore;
-  warningStore: WarningStore;
-  mapStore: MapStore;
-  newStore: NewStore;
-};
+export type { RootStores };
 
 const StoresContext = createContext<RootStores | null>(null);
 

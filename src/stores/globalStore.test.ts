@@ -1,7 +1,8 @@
 import { fakeClient, ok, refused, replied } from '@/testing/fakeClient';
 import { FakeNavigation, FakeStorage, FakeTimers } from '@/testing/platform';
+import { decimal } from '@/api/endpoints';
 
-import { GlobalStore, decimal, dropRepeatedWarnings } from './globalStore';
+import { GlobalStore, dropRepeatedWarnings } from './globalStore';
 import { SAVE_NAME, SAVE_TOKEN, createDataStorage } from './storage';
 
 function setup() {
@@ -206,7 +207,7 @@ describe('GlobalStore', () => {
       client.reply('GOOGLE', '/maps/api/geocode/json', okReply);
       await store.getAddress(result);
       expect(client.calls[0].path).toBe(
-        '/maps/api/geocode/json?key=dev%20key&latlng=21.010434,105.8376',
+        '/maps/api/geocode/json?key=dev%20key&latlng=21.010434%2C105.8376',
       );
       expect(result).toHaveBeenCalledWith('1 Tràng Tiền, Hoàn Kiếm, Hà Nội', 'p1', 21.02, 105.85);
     });

@@ -6,6 +6,8 @@ import {
   API_UPDATE_USER,
   API_WARNING_ALL,
   apiWarningDetail,
+  googleGeocode,
+  positionText,
   withQuery,
 } from '@/api/endpoints';
 import {
@@ -31,13 +33,6 @@ export type GlobalStoreDeps = {
 
 /** The result action of getAddress: address, place id, latitude, longitude. */
 export type AddressResult = (address: string, placeId: string, lat: number, lng: number) => void;
-
-/** A number in its shortest decimal form, never in exponent notation. */
-export function decimal(n: number): string {
-  const s = String(n);
-  if (!/e/i.test(s)) return s;
-  return n.toFixed(20).replace(/\.?0+$/, '');
-}
 
 function coord(v: unknown): string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
@@ -222,15 +217,9 @@ export class GlobalStore {
   }
 
   async getAddress(result: AddressResult): Promise<void> {
-    // No language: Google then answers in the local one, which is Vietnamese here.
-    const path =
-      '/maps/api/geocode/json?key=' +
-      encodeURIComponent(this.deps.googleMapsKey) +
-      '&latlng=' +
-      decimal(this.current_lat) +
-      ',' +
-      decimal(this.current_lng);
-    const res = await this.deps.client.getAPIGoogle<GeocodeReply>(path);
+    const res = await this.deps.client.getAPIGoogle<GeocodeReply>(
+      googleGeocode(this.deps.googleMapsKey, positionText(this.current_lat, this.current_lng)),
+    );
     if (!res || res.code !== 0 || res.response?.status !== 'OK') return;
     const first = res.response.results?.[0];
     if (!first) return;

@@ -8,16 +8,19 @@ import {
   API_ODU_COUNT,
   API_UPDATE_LOCATION,
   API_WEATHER,
+  decimal,
+  googleGeocode,
+  withQuery,
 } from '@/api/endpoints';
 import type { ApiClient, Envelope, ServiceBody } from '@/api/types';
 import {
+  endReply,
   observeStore,
   showErrorLater,
   type Navigate,
   type SessionReader,
   type Timers,
 } from './deps';
-import { decimal } from './globalStore';
 import type {
   AutocompleteReply,
   GeocodeResultsReply,
@@ -44,10 +47,7 @@ export type MapStoreDeps = {
 /** How long the radio player stays away when the map home restarts it. */
 export const ODU_RESTART_MS = 300;
 
-/** "lat,lng" with each number in its shortest decimal form, as Google's `latlng` wants it. */
-export function positionText(lat: number, lng: number): string {
-  return decimal(lat) + ',' + decimal(lng);
-}
+export { positionText } from '@/api/endpoints';
 
 type Fields = Pick<
   MapStore,
@@ -63,25 +63,8 @@ type Fields = Pick<
   | 'resultVoices'
 >;
 
-/** The envelope arrived with a code other than 0: the caller shows its message. */
-type Outcome<T> =
-  { kind: 'none' } | { kind: 'error'; message: string } | { kind: 'reply'; body: T };
-
-function outcome<T>(env: Envelope<T> | undefined): Outcome<T> {
-  if (!env) return { kind: 'none' };
-  if (env.code !== 0) return { kind: 'error', message: env.message };
-  return { kind: 'reply', body: env.response };
-}
-
 function isOk(body: { status?: unknown } | undefined | null): boolean {
   return !!body && typeof body === 'object' && body.status === 'OK';
-}
-
-function counts<T>(body: ServiceBody<T> | undefined | null): body is ServiceBody<T> {
-  if (!body || typeof body !== 'object') return false;
-  const code: unknown = body.error_code;
-  if (typeof code === 'number') return code === 0;
-  return typeof code === 'string' && code.trim() !== '' && Number(code) === 0;
 }
 
 function num(v: unknown): number {
@@ -137,9 +120,24 @@ export class MapStore {
     }, ODU_RESTART_MS);
   }
 
-  private google(path: string, query: [string, string][]): string {
-    const all: [string, string][] = [['key', this.deps.googleMapsKey], ...query];
-    return path + '?' + all.map(([k, v]) => k + '=' + encodeURIComponent(v)).join('&');
+  private google(path: string, query: Record<string, string>): string {
+    return withQuery(path, { key: this.deps.googleMapsKey, ...query });
+  }
+
+  /** The body of a reply the client accepted, or nothing; a failure it did not accept is shown. */
+  private accepted<T>(env: Envelope<T> | undefined): T | undefined {
+    if (env && env.code !== 0) this.showError(env.message);
+    return env?.code === 0 ? env.response : undefined;
+  }
+
+  /** The data of a success of the own service; a reply the client did not accept is shown. */
+  private serviceData<T>(env: Envelope<ServiceBody<T>> | undefined, take: (data: T) => void): void {
+    if (!env) return;
+    endReply(env, {
+      unexpected: (m) => this.showError(m),
+      refused: () => undefined,
+      success: (body) => take(body.data),
+    });
   }
 
   private pushToken(): string {
@@ -148,16 +146,12 @@ export class MapStore {
 
   async searchAutoComplete(text: string, done?: (first: PlacePrediction) => void): Promise<void> {
     const env = await this.deps.client.getAPIGoogle<AutocompleteReply>(
-      this.google('/maps/api/place/autocomplete/json', [
-        ['language', 'vi'],
-        ['input', text],
-      ]),
+      this.google('/maps/api/place/autocomplete/json', { language: 'vi', input: text }),
     );
-    const out = outcome(env);
-    if (out.kind === 'none') return;
-    if (out.kind === 'error') return this.showError(out.message);
-    const predictions = out.body?.predictions;
-    if (!isOk(out.body) || !Array.isArray(predictions)) {
+    const body = this.accepted(env);
+    if (env?.code !== 0) return;
+    const predictions = body?.predictions;
+    if (!isOk(body) || !Array.isArray(predictions)) {
       runInAction(() => (this.arrSearchs = []));
       return;
     }
@@ -175,16 +169,11 @@ export class MapStore {
     done: ResolvedPlace,
   ): Promise<void> {
     const env = await this.deps.client.getAPIGoogle<PlaceDetailsReply>(
-      this.google('/maps/api/place/details/json', [
-        ['language', 'vi'],
-        ['placeid', placeId],
-      ]),
+      this.google('/maps/api/place/details/json', { language: 'vi', placeid: placeId }),
     );
-    const out = outcome(env);
-    if (out.kind === 'none') return;
-    if (out.kind === 'error') return this.showError(out.message);
-    const result = out.body?.result;
-    if (!isOk(out.body) || !result) return;
+    const body = this.accepted(env);
+    const result = body?.result;
+    if (!isOk(body) || !result) return;
     const name = String(result.name ?? '');
     const [lat, lng] = latLng(result.geometry?.location);
     // The history record is sent on the side: the caller moves on at once.
@@ -194,27 +183,22 @@ export class MapStore {
 
   async getAddress(position: string, done: ResolvedPlace): Promise<void> {
     const env = await this.deps.client.getAPIGoogle<GeocodeResultsReply>(
-      this.google('/maps/api/geocode/json', [['latlng', position]]),
+      googleGeocode(this.deps.googleMapsKey, position),
     );
-    const out = outcome(env);
-    if (out.kind === 'none') return;
-    if (out.kind === 'error') return this.showError(out.message);
-    const first = out.body?.results?.[0];
-    if (!isOk(out.body) || !first) return;
+    const body = this.accepted(env);
+    const first = body?.results?.[0];
+    if (!isOk(body) || !first) return;
     const [lat, lng] = latLng(first.geometry?.location);
     done(String(first.formatted_address ?? ''), String(first.place_id ?? ''), lat, lng);
   }
 
   async getPlaceList(): Promise<void> {
     const env = await this.deps.client.getAPI<ServiceBody<HistoryPlace[]>>(
-      API_HISTORY_PLACE + '?fcm_token=' + this.pushToken(),
+      withQuery(API_HISTORY_PLACE, { fcm_token: this.pushToken() }),
     );
-    const out = outcome(env);
-    if (out.kind === 'none') return;
-    if (out.kind === 'error') return this.showError(out.message);
-    if (!counts(out.body)) return;
-    const data = out.body.data;
-    runInAction(() => (this.arrHistories = Array.isArray(data) ? data : []));
+    this.serviceData(env, (data) =>
+      runInAction(() => (this.arrHistories = Array.isArray(data) ? data : [])),
+    );
   }
 
   async addPlace(
@@ -231,8 +215,7 @@ export class MapStore {
       lng: decimal(lng),
       place_id: placeId,
     });
-    const out = outcome(env);
-    if (out.kind === 'error') this.showError(out.message);
+    this.accepted(env);
   }
 
   async createRoad(
@@ -256,12 +239,10 @@ export class MapStore {
         mode,
       },
     );
-    const out = outcome(env);
-    if (out.kind === 'none') return;
-    if (out.kind === 'error') return this.showError(out.message);
-    if (!counts(out.body)) return;
-    const id = num(out.body.data?.id);
-    if (Number.isFinite(id)) runInAction(() => (this.roadId = id));
+    this.serviceData(env, (data) => {
+      const id = num(data?.id);
+      if (Number.isFinite(id)) runInAction(() => (this.roadId = id));
+    });
   }
 
   async offRoad(): Promise<void> {
@@ -276,26 +257,17 @@ export class MapStore {
 
   async getODUList(done?: () => void): Promise<void> {
     const env = await this.deps.client.getAPI<ServiceBody<OduChannel[]>>(
-      API_ODU + '?fcm_token=' + this.pushToken(),
+      withQuery(API_ODU, { fcm_token: this.pushToken() }),
     );
-    const out = outcome(env);
-    if (out.kind === 'none') return;
-    if (out.kind === 'error') return this.showError(out.message);
-    if (!counts(out.body)) return;
-    const data = out.body.data;
-    runInAction(() => (this.arrOdus = Array.isArray(data) ? data : []));
-    done?.();
+    this.serviceData(env, (data) => {
+      runInAction(() => (this.arrOdus = Array.isArray(data) ? data : []));
+      done?.();
+    });
   }
 
   async getODUCOUNT(oduId: number, incr: 0 | 1): Promise<void> {
     await this.deps.client.getAPI(
-      API_ODU_COUNT +
-        '?odu_id=' +
-        decimal(oduId) +
-        '&incr=' +
-        incr +
-        '&fcm_token=' +
-        this.pushToken(),
+      withQuery(API_ODU_COUNT, { odu_id: decimal(oduId), incr, fcm_token: this.pushToken() }),
     );
   }
 
@@ -308,18 +280,15 @@ export class MapStore {
     let env: Envelope<ServiceBody<WeatherRecord>> | undefined;
     try {
       env = await this.deps.client.getAPI<ServiceBody<WeatherRecord>>(
-        API_WEATHER + '?city=' + encodeURIComponent(city) + '&fcm_token=' + this.pushToken(),
+        withQuery(API_WEATHER, { city, fcm_token: this.pushToken() }),
       );
     } finally {
       runInAction(() => (this.loadingWeather = false));
     }
-    const out = outcome(env);
-    if (out.kind === 'none') return;
-    if (out.kind === 'error') return this.showError(out.message);
-    if (!counts(out.body)) return;
-    const data = out.body.data;
     // The panel reads fields of the record: anything but an object keeps the previous one.
-    if (data && typeof data === 'object') runInAction(() => (this.weather = data));
+    this.serviceData(env, (data) => {
+      if (data && typeof data === 'object') runInAction(() => (this.weather = data));
+    });
   }
 
   showError(message: string | undefined): void {

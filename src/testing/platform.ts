@@ -1,5 +1,4 @@
 // In-memory stand-ins for the platform ports, navigation and timers, for tests.
-import type { BackHandlerPort } from '@/platform/backHandler/types';
 import type { PushNotification, PushPort, PushSettings } from '@/platform/push/types';
 import type { StoragePort } from '@/platform/storage/types';
 import type { ToastOptions, ToastPort } from '@/platform/toast/types';
@@ -152,6 +151,4 @@ export class FakeTimers {
   }
 }
 
-export { createBackEmitter } from '@/platform/backHandler/emitter';
-export type { BackHandlerPort };
 export { FakeGeolocation } from './geolocation';

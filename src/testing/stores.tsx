@@ -1,19 +1,14 @@
-// Fresh stores for a test, built from fakes: the same wiring as the composition root, with a
-// recording client, navigation and toast and in-memory storage. Nothing is shared between tests.
+// Fresh stores for a test, made by the root's own factory over fakes: a recording client,
+// navigation and toast, and in-memory storage. Nothing is shared between tests.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { ApiClient } from '@/api/types';
 import { StoresProvider, type RootStores } from '@/stores/context';
+import { createStores } from '@/stores/createStores';
 import { realTimers, type Navigate, type Timers } from '@/stores/deps';
-import { GlobalStore } from '@/stores/globalStore';
-import { LoginStore } from '@/stores/loginStore';
-import { MapStore } from '@/stores/mapStore';
-import { NewStore } from '@/stores/newStore';
-import { OtpStore, createPasswordGrants, type PasswordGrants } from '@/stores/otpStore';
-import { RegisterStore } from '@/stores/registerStore';
+import { createPasswordGrants, type PasswordGrants } from '@/stores/otpStore';
 import { createDataStorage } from '@/stores/storage';
-import { WarningStore } from '@/stores/warningStore';
 
 import { fakeClient, type FakeClient } from './fakeClient';
 import { FakeStorage, FakeToast } from './platform';
@@ -50,28 +45,14 @@ export function makeStores<C extends ApiClient = FakeClient>(
     grants: createPasswordGrants(null),
     ...options.deps,
   } as TestDeps<C>;
-  const { client, navigate, toast, events, timers, grants } = deps;
-  const storage = createDataStorage({ storage: deps.plain, secure: deps.secure });
-  const globalStore =
-    options.stores?.globalStore ??
-    new GlobalStore({
-      client,
-      navigation: { navigate },
-      storage,
-      timers,
+  const stores = createStores(
+    {
+      ...deps,
+      storage: createDataStorage({ storage: deps.plain, secure: deps.secure }),
       googleMapsKey: 'test-key',
-    });
-  const shared = { client, navigate, session: globalStore, timers };
-  const stores: RootStores = {
-    globalStore,
-    loginStore: new LoginStore(shared),
-    registerStore: new RegisterStore({ ...shared, toast, grants }),
-    otpStore: new OtpStore({ ...shared, grants }),
-    warningStore: new WarningStore({ ...shared, events }),
-    mapStore: new MapStore({ ...shared, googleMapsKey: 'test-key' }),
-    newStore: new NewStore(shared),
-    ...options.stores,
-  };
+    },
+    options.stores,
+  );
   return { ...deps, stores };
 }
 

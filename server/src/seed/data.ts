@@ -80,16 +80,6 @@ export const WARNING_TEXTS: Record<number, string[]> = {
   ],
 };
 
-export const NEWS_TAGS = [
-  'Giao thông',
-  'An toàn giao thông',
-  'Hà Nội',
-  'TP. Hồ Chí Minh',
-  'Luật giao thông',
-  'Thời tiết',
-  'Ùn tắc',
-];
-
 const NEWS_TOPICS: { title: string; desc: string; tags: string[] }[] = [
   {
     title: 'Hà Nội mở thêm làn xe buýt nhanh trên trục Kim Mã',

@@ -71,14 +71,6 @@ export function visibleWarnings(app: FastifyInstance): WarningQuery {
   return app.warningsRepository.visible();
 }
 
-/** Warnings still current: not removed and younger than the configured lifetime. */
-export function currentWarnings(app: FastifyInstance): WarningQuery {
-  const since = new Date(
-    app.now() - app.settings.limits.warningLifetimeHours * 3_600_000,
-  ).toISOString();
-  return visibleWarnings(app).where('warnings.created_at', '>', since);
-}
-
 export type Row = Selectable<WarningsTable>;
 export type FileRow = { id: number; name: string; warning_id: number | null };
 

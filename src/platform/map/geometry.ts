@@ -23,16 +23,6 @@ export function regionBounds(r: Region): [[number, number], [number, number]] {
   ];
 }
 
-export function sameRegion(a: Region | undefined, b: Region | undefined): boolean {
-  if (!a || !b) return a === b;
-  return (
-    a.latitude === b.latitude &&
-    a.longitude === b.longitude &&
-    a.latitudeDelta === b.latitudeDelta &&
-    a.longitudeDelta === b.longitudeDelta
-  );
-}
-
 export function isImageLook(look: MarkerLook): look is ImageLook {
   return 'image' in look;
 }

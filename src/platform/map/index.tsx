@@ -16,9 +16,7 @@ import type {
 
 export type * from './types';
 export { USER_SPAN } from './span';
-export { useDirections, fetchDirections } from './directions';
-export type { DirectionsRequest, GoogleTravelMode, RouteResult } from './directions';
-export { RingMarkerView } from './RingMarkerView';
+export { useDirections } from './directions';
 
 /** Phones draw Google's own map: nothing to set up. */
 export function configureMap(_settings: MapSettings): void {}

@@ -16,9 +16,7 @@ import type { MapHandle, MapMarker, MapViewProps, Region } from './types';
 
 export type * from './types';
 export { USER_SPAN } from './span';
-export { useDirections, fetchDirections } from './directions';
-export type { DirectionsRequest, GoogleTravelMode, RouteResult } from './directions';
-export { RingMarkerView } from './RingMarkerView';
+export { useDirections } from './directions';
 export { configureMap } from './engine';
 
 const MARKERS = 'ondaro-markers';

@@ -1,2 +1,2 @@
 export type * from './types';
-export { secureKey, secureStorage } from './native';
+export { secureStorage } from './native';

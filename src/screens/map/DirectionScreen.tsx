@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -26,8 +25,8 @@ import {
   IC_WALK_SELECT,
 } from '@/components/images';
 import { Config } from '@/config';
-import type { DirectionParams } from '@/navigation/params';
-import { SCREEN_MAP, SCREEN_WARNING_DETAIL } from '@/navigation/names';
+import { SCREEN_MAP, SCREEN_MAP_DIRECTION, SCREEN_WARNING_DETAIL } from '@/navigation/names';
+import { useScreenParams } from '@/navigation/screenParams';
 import { navigate } from '@/navigation/service';
 import { useInsets } from '@/platform/device';
 import { geolocation, READING } from '@/platform/geolocation';
@@ -65,7 +64,7 @@ const MODES: { choice: TravelChoice; icon: number; selected: number; label: stri
 function DirectionScreen() {
   const insets = useInsets();
   const { globalStore, mapStore } = useStores();
-  const params = useRoute().params as DirectionParams;
+  const params = useScreenParams(SCREEN_MAP_DIRECTION);
   const map = useRef<MapHandle>(null);
   const [choice, setChoice] = useState<TravelChoice>('car');
   const [text, setText] = useState('');

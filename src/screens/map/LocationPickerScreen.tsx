@@ -1,9 +1,11 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { COLOR_BLACK, MainButton, RegularText } from '@/components';
+import { SCREEN_MAP_LOCATION } from '@/navigation/names';
+import { useScreenParams } from '@/navigation/screenParams';
 import {
   IC_BACK,
   IC_CURRENT_LOCATION,
@@ -21,13 +23,11 @@ import { moveCameraToCurrent } from './moveCameraToCurrent';
 import { NO_PLACE, PickerLookup, type PickedPlace } from './pickerLookup';
 import { requestLocationPermission } from './requestLocationPermission';
 
-type Callback = (address: string, placeId?: string, lat?: number, lng?: number) => void;
-
 function LocationPickerScreen() {
   const insets = useInsets();
   const { globalStore, mapStore } = useStores();
   const navigation = useNavigation();
-  const params = useRoute().params as { callback?: Callback } | undefined;
+  const params = useScreenParams(SCREEN_MAP_LOCATION);
   const map = useRef<MapHandle>(null);
   const [place, setPlace] = useState<PickedPlace>(NO_PLACE);
   const [rested, setRested] = useState(false);

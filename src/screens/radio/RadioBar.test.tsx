@@ -139,12 +139,16 @@ describe('the radio bar', () => {
       mapStore.selectOdu(ch(3));
       globalStore.set({ sttOdu: 'Bản tin' });
     });
+    // The button is named by what a tap does next.
+    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Tạm dừng');
     fireEvent.press(screen.getByTestId('odu-play'));
     expect(globalStore.isPauseOdu).toBe(true);
+    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Phát');
     expect(screen.queryByText('Bản tin')).toBeNull();
     expect(screen.getByText('Kênh 3')).toBeTruthy();
     fireEvent.press(screen.getByTestId('odu-play'));
     expect(globalStore.isPauseOdu).toBe(false);
+    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Tạm dừng');
     expect(screen.getByText('Bản tin')).toBeTruthy();
     expect(reportsOf(client)).toEqual([
       [3, 1],

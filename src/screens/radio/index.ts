@@ -1,7 +1,3 @@
-// The traffic radio: the stream player for the root's slot, the live status feed, the radio
-// start, the bar of the map home and the channel chooser.
-export { OduPlayer } from './OduPlayer';
+// The traffic radio: the bar of the map home and the app's radio for screens.
 export { RadioBar } from './RadioBar';
-export { OduChooser } from './OduChooser';
-export { ChannelItem } from './ChannelItem';
-export { connectLiveStatus, startRadio, useRadio, radioFor } from './useRadio';
+export { useRadio } from './useRadio';

@@ -1,7 +1,6 @@
 import { Config } from '@/config';
 import { mqttPort } from '@/platform/mqtt';
 import { useStores, type RootStores } from '@/stores/context';
-import type { OduChannel } from '@/api/mapTypes';
 
 import { LiveStatus } from './liveStatus';
 import { Radio } from './radio';
@@ -29,14 +28,4 @@ export function radioFor(stores: RootStores): Radio {
 /** The app's radio, for screens. */
 export function useRadio(): Radio {
   return radioFor(useStores());
-}
-
-/** Replaces the live status connection by one for `channel`. */
-export function connectLiveStatus(stores: RootStores, channel: OduChannel): void {
-  radioFor(stores).connectLiveStatus(channel);
-}
-
-/** The radio start of the map home's first showing. */
-export function startRadio(stores: RootStores): void {
-  radioFor(stores).start();
 }

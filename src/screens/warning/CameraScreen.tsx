@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,8 @@ import {
   MediumText,
   configHeader,
 } from '@/components';
-import { SCREEN_WARNING_CONFIRM_CAMERA } from '@/navigation/names';
+import { SCREEN_WARNING_CAMERA, SCREEN_WARNING_CONFIRM_CAMERA } from '@/navigation/names';
+import { useScreenParams } from '@/navigation/screenParams';
 import { CameraView, type CameraHandle, type Captured } from '@/platform/camera';
 import { useInsets } from '@/platform/device';
 import { toast } from '@/platform/toast';
@@ -29,7 +30,7 @@ export default function CameraScreen() {
     setOptions(o: object): void;
     navigate(n: string, p: object): void;
   }>();
-  const isPhoto = (useRoute().params as { isPhoto?: boolean } | undefined)?.isPhoto !== false;
+  const isPhoto = useScreenParams(SCREEN_WARNING_CAMERA)?.isPhoto !== false;
   const insets = useInsets();
   const focused = useIsFocused();
   const camera = useRef<CameraHandle>(null);

@@ -1,21 +1,25 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { IC_PLAY, MainButton, configHeader } from '@/components';
+import { SCREEN_WARNING_CONFIRM_CAMERA } from '@/navigation/names';
+import { useScreenParams } from '@/navigation/screenParams';
 import { releaseCapture, uploadForm, uploadPart } from '@/platform/camera';
 import { device, useInsets } from '@/platform/device';
 import { VideoView } from '@/platform/video';
 import { useStores } from '@/stores/context';
 
-type Params = { uri?: string; type?: 'image' | 'video'; mimeType?: string };
-
 /** Shows the photo or the paused video; "Xác nhận" uploads it as the form's next attachment. */
 function ConfirmCaptureScreen() {
   const { warningStore } = useStores();
   const navigation = useNavigation<{ setOptions(o: object): void }>();
-  const { uri = '', type = 'image', mimeType } = (useRoute().params ?? {}) as Params;
+  const {
+    uri = '',
+    type = 'image',
+    mimeType,
+  } = useScreenParams(SCREEN_WARNING_CONFIRM_CAMERA) ?? {};
   const insets = useInsets();
   const [paused, setPaused] = useState(true);
 

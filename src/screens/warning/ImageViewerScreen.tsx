@@ -1,16 +1,18 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { MediaFile } from '@/api/types';
 import { IC_DELETE, MediumText } from '@/components';
+import { SCREEN_IMAGE_DETAIL } from '@/navigation/names';
+import { useScreenParams } from '@/navigation/screenParams';
 import { useInsets } from '@/platform/device';
 
 /** A warning's photos on black, one per snapping page, opening at the first. */
 export default function ImageViewerScreen() {
   const navigation = useNavigation();
-  const params = useRoute().params as { item?: unknown } | undefined;
-  const files = (Array.isArray(params?.item) ? params.item : []) as MediaFile[];
+  const params = useScreenParams(SCREEN_IMAGE_DETAIL);
+  const files: readonly MediaFile[] = Array.isArray(params?.item) ? params.item : [];
   const { width, height } = useWindowDimensions();
   const insets = useInsets();
   const [index, setIndex] = useState(0);

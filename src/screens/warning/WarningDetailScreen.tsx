@@ -12,7 +12,8 @@ import {
   RegularText,
   configHeader,
 } from '@/components';
-import { SCREEN_IMAGE_DETAIL } from '@/navigation/names';
+import { SCREEN_IMAGE_DETAIL, SCREEN_WARNING_DETAIL } from '@/navigation/names';
+import { useScreenParams } from '@/navigation/screenParams';
 import { audio } from '@/platform/audio';
 import { MapView, type MapMarker } from '@/platform/map';
 import { useStores } from '@/stores/context';
@@ -31,10 +32,11 @@ function WarningDetailScreen() {
     setOptions(o: object): void;
     navigate(name: string, params: object): void;
     goBack(): void;
-    getState(): { routes: readonly { key: string; params?: object }[] };
+    getState(): { routes: readonly { key: string; params?: { item?: unknown } }[] };
   }>();
   const route = useRoute();
-  const params = route.params as { item?: WarningRecord; id?: string } | undefined;
+  const params: { item?: WarningRecord; id?: string } | undefined =
+    useScreenParams(SCREEN_WARNING_DETAIL);
   const item = useMemo<WarningRecord>(() => params?.item ?? {}, [params]);
   // Opened by its address: the warning is fetched as a push message fetches it, and the
   // fetch's success brings it here. A failure has already been told; the list below remains.
@@ -44,7 +46,7 @@ function WarningDetailScreen() {
     let live = true;
     void warningStore.getWarningDetail(pendingId).then(() => {
       const own = navigation.getState().routes.find((r) => r.key === route.key);
-      if (live && own && !(own.params as { item?: unknown } | undefined)?.item) navigation.goBack();
+      if (live && own && !own.params?.item) navigation.goBack();
     });
     return () => {
       live = false;

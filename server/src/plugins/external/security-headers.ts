@@ -4,11 +4,6 @@ import type { FastifyInstance } from 'fastify';
 // running or loading anything it did not come with, from being framed, and from leaking its
 // addresses to other hosts.
 
-export type WebPolicyOptions = {
-  /** Origins the app was built to talk to: the service, the broker, the Google host. */
-  origins: string[];
-};
-
 /** "scheme://host[:port]" of a URL, or null when it is none. */
 export function originOf(url: string | undefined): string | null {
   if (!url) return null;
