@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AllParamList, RootStackParamList } from './params';
+import { pathTo } from './tree';
 
 // Stores and the backend client have no screen of their own: they open screens and dialogs
 // through this service, by route name. Every call is dropped while the container is not ready.
@@ -48,17 +49,54 @@ function focusedHolder(name: string): string | undefined {
   return undefined;
 }
 
+type Level = Omit<StateLevel, 'routes'> & { routes: { name: string; state?: unknown }[] };
+
+/** What opens `name`: the navigator to ask, the route of it to open, the nested params. */
+type Opening = { target?: string; name: string; params?: object };
+
+// Each level of the path that the navigator below still has to create is opened by a route's
+// `screen` params: `initial: false` keeps that navigator's first route under the screen, so
+// Back from it goes where it would have gone had the tab been shown before.
+function nested(path: readonly string[], params: object | undefined): object | undefined {
+  let inner = params;
+  for (let i = path.length - 1; i >= 0; i--) {
+    inner = { screen: path[i], params: inner, initial: false, pop: true, merge: true };
+  }
+  return inner;
+}
+
+/**
+ * The deepest navigator that exists on the path to `name`, and the rest of the path as nested
+ * params: the map asked for from a visit that started at the warnings tab opens the map tab
+ * (its stack created on the way) rather than being lost.
+ */
+function opening(name: string, params: object | undefined): Opening {
+  const path = pathTo(name);
+  let level = navigationRef.getRootState() as unknown as Level | undefined;
+  if (!path || !level) return { name, params };
+  let i = 0;
+  while (i < path.length - 1) {
+    const held = level.routes.filter((r) => r.name === path[i]);
+    const inner = held[held.length - 1]?.state as Level | undefined;
+    // A state without a key was handed down (an address) to a navigator not created yet.
+    if (!inner?.key) break;
+    level = inner;
+    i++;
+  }
+  return { target: level.key, name: path[i]!, params: nested(path.slice(i + 1), params) };
+}
+
 export const navigate: Navigate = (name, ...[params]) => {
   if (!ready()) return;
   // `pop`: a name already in a stack is returned to (the screens above it close); `merge`: the
-  // new params are laid over the route's old ones. A name held by no navigator on the focused
-  // path reaches the mounted navigators below through the container's navigationInChildEnabled.
-  const action = CommonActions.navigate(name, params as object | undefined, {
-    pop: true,
-    merge: true,
-  });
+  // new params are laid over the route's old ones. Whichever navigator takes the action brings
+  // its route to focus in every navigator above it, so what lay over the tab bar closes.
   const target = focusedHolder(name);
-  navigationRef.dispatch(target ? { ...action, target } : action);
+  const open: Opening = target
+    ? { target, name, params: params as object | undefined }
+    : opening(name, params as object | undefined);
+  const action = CommonActions.navigate(open.name, open.params, { pop: true, merge: true });
+  navigationRef.dispatch(open.target ? { ...action, target: open.target } : action);
 };
 
 export const push: Navigate = (name, ...[params]) => {
