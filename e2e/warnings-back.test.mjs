@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { shot } from './harness.mjs';
-import { eventually, gone, onScreen, waitOnScreen } from './helpers.mjs';
+import { gone, onScreen, waitOnScreen } from './helpers.mjs';
 import {
   addPhoto,
   cells,
