@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { shot } from './harness.mjs';
-import { gone, onScreen, waitOnScreen } from './helpers.mjs';
+import { eventually, gone, waitOnScreen } from './helpers.mjs';
 import {
   addPhoto,
   cells,
@@ -51,7 +51,7 @@ describe('Back in the warning creation flow', () => {
     await pause(page);
     await page.getByText('Có', { exact: true }).click();
     await page.getByTestId('map-home').waitFor({ state: 'visible' });
-    assert.equal(await onScreen(page, 'Tạo cảnh báo'), false);
+    await page.getByTestId('warning-create').waitFor({ state: 'detached' });
     assert.ok(inApp(page));
     // The draft's photo went with the form it belonged to.
     await page.getByTestId('tab-create').click();
@@ -59,6 +59,27 @@ describe('Back in the warning creation flow', () => {
     await page.getByText('Tạo cảnh báo', { exact: true }).click();
     await page.getByTestId('warning-create').waitFor();
     assert.equal(await cells(page).count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a reload with a draft on the form asks first, and staying keeps the draft', async () => {
+    const { page, context, errors } = await openForm(browser, service);
+    await page.getByTestId('description-field').fill('Ngập sâu, xe máy không qua được');
+    await pause(page);
+    const asked = [];
+    page.on('dialog', (d) => {
+      asked.push(d.type());
+      void d.dismiss();
+    });
+    await page.evaluate(() => location.reload());
+    await eventually(() => asked.length > 0, 'the browser did not ask');
+    assert.deepEqual(asked, ['beforeunload']);
+    await page.waitForTimeout(500);
+    assert.equal(
+      await page.getByTestId('description-field').inputValue(),
+      'Ngập sâu, xe máy không qua được',
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,7 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { PlacePrediction } from '@/api/mapTypes';
 import {
@@ -176,6 +185,8 @@ function WarningCreateScreen() {
 
   const kind = warningStore.alarm_text_type;
   const files = warningStore.alarm_files;
+  const drafted = description.trim() !== '' || files.length > 0;
+  usePageLeaveGuard(drafted);
   const buttons = captureButtons(kind, files.length);
   const ready = canSubmit({ place: place.address, description, levelId, typeId });
 
@@ -260,6 +271,23 @@ function WarningCreateScreen() {
       </View>
     </View>
   );
+}
+
+/**
+ * In a browser a reload or a closed tab would drop the draft with the page: while there is one,
+ * the browser asks first.
+ */
+function usePageLeaveGuard(active: boolean) {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const ask = (e: Event) => {
+      e.preventDefault();
+      // Older browsers ask only when returnValue is set as well.
+      (e as Event & { returnValue: unknown }).returnValue = true;
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [active]);
 }
 
 export default observer(WarningCreateScreen);
