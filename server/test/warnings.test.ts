@@ -249,13 +249,22 @@ describe('warnings', () => {
       );
     const video = (await upload(app, token, 'v.mp4', 'video/mp4', readStatic('demo/clip.mp4'))).body
       .data.id;
+    const secondVideo = (
+      await upload(app, token, 'w.mp4', 'video/mp4', readStatic('demo/clip.mp4'))
+    ).body.data.id;
     const base = { content: 'x', type_id: 1, level_id: 1, lat: 21, lng: 105.8, place: 'P' };
     // What the form could send after the catalogue or the uploads changed under it is a
     // refusal the user reads; what the app never sends is a 400.
     const cases: [string, object, number][] = [
       ['text with a file', { type: 'text', files: [mine[0]] }, 31],
       ['image without files', { type: 'image', files: [] }, 31],
-      ['six photos', { type: 'image', files: mine }, 400],
+      ['six photos', { type: 'image', files: mine }, 31],
+      ['two different videos', { type: 'video', files: [video, secondVideo] }, 31],
+      [
+        'a list no app builds',
+        { type: 'image', files: Array.from({ length: 21 }, (_, i) => i + 1) },
+        400,
+      ],
       ['photo of another user', { type: 'image', files: [foreign.body.data.id] }, 32],
       ['video as image', { type: 'image', files: [video] }, 32],
       ['photo as video', { type: 'video', files: [mine[0]] }, 32],

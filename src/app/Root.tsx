@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
@@ -42,6 +42,13 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
  */
 const DOCUMENT_TITLE = { formatter: () => 'Ondaro' };
 
+// What shows behind a screen whose code is still loading, and behind a card as it slides: the
+// app's own white, as the loading screen hands over to the map, never a dark panel.
+const NAVIGATION_THEME: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: 'white', card: 'white' },
+};
+
 export function Root() {
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
   // A face that fails to load falls back to the system font rather than blocking the app.
@@ -80,7 +87,7 @@ export function Root() {
           {ready ? (
             <NavigationContainer
               ref={navigationRef}
-              theme={DarkTheme}
+              theme={NAVIGATION_THEME}
               navigationInChildEnabled
               linking={links}
               // The browser tab shows the app's name, not route names or empty screen titles.

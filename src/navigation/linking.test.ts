@@ -181,6 +181,41 @@ describe('addresses', () => {
     expect(getPathFromState(recovery as never, linkingConfig)).toBe('/quen-mat-khau');
   });
 
+  it('tells the capture steps apart in the query, and a reload drops them', () => {
+    const flow = (...over: { name: string; params?: object }[]) => {
+      const base = tab('SCREEN_WARNING_STACK', [{ name: 'SCREEN_WARNING' }]);
+      const main = base.routes[0]!.state;
+      return {
+        routes: [
+          {
+            ...base.routes[0],
+            state: {
+              ...main,
+              index: main.routes.length - 1 + over.length,
+              routes: [...main.routes, ...over],
+            },
+          },
+          ...(over.length === 3 ? [{ name: 'MODAL_DEFAULT', params: { message: 'x' } }] : []),
+        ],
+        index: over.length === 3 ? 1 : 0,
+      };
+    };
+    const form = { name: 'SCREEN_WARNING_CREATE' };
+    const camera = { name: 'SCREEN_WARNING_CAMERA', params: { isPhoto: true } };
+    const confirm = { name: 'SCREEN_WARNING_CONFIRM_CAMERA', params: { uri: 'blob:x' } };
+    const cases: [object, string][] = [
+      [flow(form), '/canh-bao'],
+      [flow(form, camera), '/canh-bao?buoc=chup'],
+      [flow(form, camera, confirm), '/canh-bao?buoc=xac-nhan'],
+    ];
+    for (const [state, path] of cases) {
+      expect(getPathFromState(state as never, linkingConfig)).toBe(path);
+      expect(getPathFromState(getStateFromPath(path, linkingConfig), linkingConfig)).toBe(
+        '/canh-bao',
+      );
+    }
+  });
+
   it.each([
     ['ondaro://tin/5', '/tin/5'],
     ['https://ondaro.vn/canh-bao/3?x=1', '/canh-bao/3?x=1'],

@@ -21,6 +21,8 @@ import {
   SCREEN_REGISTER,
   SCREEN_TABBAR,
   SCREEN_WARNING,
+  SCREEN_WARNING_CAMERA,
+  SCREEN_WARNING_CONFIRM_CAMERA,
   SCREEN_WARNING_DETAIL,
   SCREEN_WARNING_STACK,
 } from './names';
@@ -172,14 +174,36 @@ function focusedLeaf(state: State | undefined): Route | undefined {
   return route;
 }
 
+/**
+ * The capture screens are left two at once (a confirmed capture closes the confirmation and the
+ * camera together). The browser goes back to the nearest earlier entry of the address it is
+ * given, so two steps under one address would leave a dead one behind: each capture screen's
+ * entry is told apart by a step in the query. A reload drops it, as it drops every query, and
+ * opens the screen below.
+ */
+const STEPS: Partial<Record<string, string>> = {
+  [SCREEN_WARNING_CAMERA]: 'chup',
+  [SCREEN_WARNING_CONFIRM_CAMERA]: 'xac-nhan',
+};
+
+/** The step of the main stack's top screen, dialogs over it aside. */
+function stepOf(state: State): string | undefined {
+  const main = (state.routes as Route[]).find((r) => r.name === SCREEN_MAIN)?.state;
+  const top = main?.routes[main.index ?? main.routes.length - 1] as Route | undefined;
+  return top ? STEPS[top.name] : undefined;
+}
+
 export function getPathFromState(state: State, options?: Options): string {
   const forAddress = stateForAddress(state);
   const leaf = focusedLeaf(forAddress);
-  if (!leaf || !ADDRESSED.has(leaf.name)) return HOME_PATH;
+  const step = stepOf(state);
+  const withStep = (path: string) =>
+    step ? `${path}${path.includes('?') ? '&' : '?'}buoc=${step}` : path;
+  if (!leaf || !ADDRESSED.has(leaf.name)) return withStep(HOME_PATH);
   const path = defaultPathFromState(forAddress, options);
   if (leaf.name === SCREEN_REGISTER && record(focusedLeaf(state)?.params).type === 'forgot')
     return FORGOT_PATH;
-  return path;
+  return withStep(path);
 }
 
 /** Turns address params into route params; false when a part of the address names nothing. */

@@ -5,6 +5,9 @@ import {
 } from '@react-navigation/native';
 
 import type { AllParamList, RootStackParamList } from './params';
+import { pathTo } from './tree';
+
+export { afterRefusedBack } from './browserBack';
 
 // Stores and the backend client have no screen of their own: they open screens and dialogs
 // through this service, by route name. Every call is dropped while the container is not ready.
@@ -24,6 +27,46 @@ export type Navigate = <N extends Route>(name: N, ...params: ParamsArg<N>) => vo
 
 function ready(): boolean {
   return navigationRef.isReady();
+}
+
+// The browser's history follows the navigation state one change at a time: a dialog closed and
+// a screen opened in the same moment (a dialog button that navigates) would be read as one
+// change, the new screen taking the entry of the dialog's screen below, and Back would then
+// skip that screen or leave the app. A request made while an earlier change has not been
+// committed yet waits for that commit, so that each becomes a step of its own.
+let pending = false;
+let waiting: (() => void)[] = [];
+const SETTLE_MS = 100;
+
+function runWaiting() {
+  pending = false;
+  const run = waiting;
+  waiting = [];
+  for (const fn of run) fn();
+}
+
+// Any action that changes the state, whoever dispatched it (a dialog closing itself, a link, the
+// service), is pending until the container announces the new state.
+navigationRef.addListener('__unsafe_action__', (e) => {
+  if (!e.data.noop) pending = true;
+});
+// Run after the other listeners: the history must have read this change before the next one.
+navigationRef.addListener('state', () => {
+  pending = false;
+  if (waiting.length) setTimeout(runWaiting, 0);
+});
+
+/**
+ * Runs `fn` now, or once the change under way is committed (at the latest after a moment): for
+ * a dialog's action that navigates on its own, after the dialog has closed.
+ */
+export function afterNavigation(fn: () => void): void {
+  if (!pending) {
+    fn();
+    return;
+  }
+  if (waiting.length === 0) setTimeout(runWaiting, SETTLE_MS);
+  waiting.push(fn);
 }
 
 type StateLevel = {
@@ -48,32 +91,78 @@ function focusedHolder(name: string): string | undefined {
   return undefined;
 }
 
+type Level = Omit<StateLevel, 'routes'> & { routes: { name: string; state?: unknown }[] };
+
+/** What opens `name`: the navigator to ask, the route of it to open, the nested params. */
+type Opening = { target?: string; name: string; params?: object };
+
+// Each level of the path that the navigator below still has to create is opened by a route's
+// `screen` params: `initial: false` keeps that navigator's first route under the screen, so
+// Back from it goes where it would have gone had the tab been shown before.
+function nested(path: readonly string[], params: object | undefined): object | undefined {
+  let inner = params;
+  for (let i = path.length - 1; i >= 0; i--) {
+    inner = { screen: path[i], params: inner, initial: false, pop: true, merge: true };
+  }
+  return inner;
+}
+
+/**
+ * The deepest navigator that exists on the path to `name`, and the rest of the path as nested
+ * params: the map asked for from a visit that started at the warnings tab opens the map tab
+ * (its stack created on the way) rather than being lost.
+ */
+function opening(name: string, params: object | undefined): Opening {
+  const path = pathTo(name);
+  let level = navigationRef.getRootState() as unknown as Level | undefined;
+  if (!path || !level) return { name, params };
+  let i = 0;
+  while (i < path.length - 1) {
+    const held = level.routes.filter((r) => r.name === path[i]);
+    const inner = held[held.length - 1]?.state as Level | undefined;
+    // A state without a key was handed down (an address) to a navigator not created yet.
+    if (!inner?.key) break;
+    level = inner;
+    i++;
+  }
+  return { target: level.key, name: path[i]!, params: nested(path.slice(i + 1), params) };
+}
+
 export const navigate: Navigate = (name, ...[params]) => {
   if (!ready()) return;
-  // `pop`: a name already in a stack is returned to (the screens above it close); `merge`: the
-  // new params are laid over the route's old ones. A name held by no navigator on the focused
-  // path reaches the mounted navigators below through the container's navigationInChildEnabled.
-  const action = CommonActions.navigate(name, params as object | undefined, {
-    pop: true,
-    merge: true,
-  });
-  const target = focusedHolder(name);
-  navigationRef.dispatch(target ? { ...action, target } : action);
+  afterNavigation(() => open(name, params as object | undefined));
 };
+
+function open(name: Route, params: object | undefined): void {
+  if (!ready()) return;
+  // `pop`: a name already in a stack is returned to (the screens above it close); `merge`: the
+  // new params are laid over the route's old ones. Whichever navigator takes the action brings
+  // its route to focus in every navigator above it, so what lay over the tab bar closes.
+  const target = focusedHolder(name);
+  const how: Opening = target ? { target, name, params } : opening(name, params);
+  const action = CommonActions.navigate(how.name, how.params, { pop: true, merge: true });
+  navigationRef.dispatch(how.target ? { ...action, target: how.target } : action);
+}
 
 export const push: Navigate = (name, ...[params]) => {
   if (!ready()) return;
-  navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+  afterNavigation(() =>
+    navigationRef.dispatch(StackActions.push(name, params as object | undefined)),
+  );
 };
 
 export const replace: Navigate = (name, ...[params]) => {
   if (!ready()) return;
-  navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+  afterNavigation(() =>
+    navigationRef.dispatch(StackActions.replace(name, params as object | undefined)),
+  );
 };
 
 export function pop(): void {
   if (!ready()) return;
-  if (navigationRef.canGoBack()) navigationRef.goBack();
+  afterNavigation(() => {
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+  });
 }
 
 export function popToTop(): void {

@@ -25,7 +25,7 @@ import {
   SCREEN_WARNING_CREATE,
   SCREEN_WARNING_STACK,
 } from '@/navigation/names';
-import type { Navigate } from '@/navigation/service';
+import { afterNavigation, type Navigate } from '@/navigation/service';
 import { useStores } from '@/stores/context';
 
 import { setupNotifications } from './notifications';
@@ -108,7 +108,10 @@ function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
     const signedIn = globalStore.isSignedIn;
     if (name === SCREEN_CREATE_STACK) {
       if (signedIn) {
-        go(MODAL_FLOAT_BUTTON, { callback: () => go(SCREEN_WARNING_CREATE) });
+        // The form opens once the chooser has closed: a step of the browser's history each.
+        go(MODAL_FLOAT_BUTTON, {
+          callback: () => afterNavigation(() => go(SCREEN_WARNING_CREATE)),
+        });
       } else {
         go(SCREEN_LOGIN);
       }

@@ -5,7 +5,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backHandler } from '@/platform/backHandler';
 
+import type { RouteName } from '@/navigation/names';
 import { navigate, navigationRef } from '@/navigation/service';
+import { NAVIGATOR_ROUTES, ROOT_ROUTES } from '@/navigation/tree';
 import { RootNavigator } from './RootNavigator';
 import { quietNonSerializableWarning } from '@/testing/navigation';
 import { renderWithStores } from '@/testing/stores';
@@ -114,15 +116,19 @@ describe('navigator tree', () => {
     await wait(1000);
     expect(routeNames()[1]).toEqual(['SCREEN_LOADING', 'SCREEN_ONBOARDING', 'SCREEN_TABBAR']);
 
-    // The news stack does not exist before its tab is shown: the request is dropped.
+    // The news stack does not exist before its tab is shown: it is created on the way, its
+    // list under the article.
     act(() => navigate('SCREEN_NEW_DETAIL', { item: { id: 7 } }));
     await wait(1000);
-    expect(routeNames()[3]).toEqual(['SCREEN_MAP']);
+    expect(focusedTab()).toBe('SCREEN_NEW_STACK');
+    expect(routeNames()[3]).toEqual(['SCREEN_NEW', 'SCREEN_NEW_DETAIL']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: { id: 7 } });
     act(() => navigate('SCREEN_NEW_STACK'));
     await wait(1000);
-    act(() => navigate('SCREEN_NEW_DETAIL', { item: { id: 7 } }));
+    act(() => navigate('SCREEN_NEW_DETAIL', { item: { id: 8 } }));
     await wait(1000);
     expect(routeNames()[3]).toEqual(['SCREEN_NEW', 'SCREEN_NEW_DETAIL']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: { id: 8 } });
 
     // A warning detail asked from the map tab opens on the map stack.
     act(() => navigate('SCREEN_MAP_STACK'));
@@ -149,4 +155,70 @@ describe('navigator tree', () => {
     expect(mapDetail?.params).toEqual({ item: { id: 3 } });
     // One long walk through the tree: on a busy machine it outlasts the default 5 s.
   }, 30_000);
+});
+
+describe('names asked for before their navigator exists', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Every navigator the tree creates holds the routes the service's table says it does.
+  function expectTableMatches() {
+    type Level = { routes: { name: string; state?: Level }[]; routeNames?: string[] };
+    const walk = (level: Level | undefined, name: string | undefined) => {
+      if (!level) return;
+      expect(level.routeNames).toEqual(name ? NAVIGATOR_ROUTES[name as RouteName] : ROOT_ROUTES);
+      for (const route of level.routes) walk(route.state, route.name);
+    };
+    walk(navigationRef.getRootState() as unknown as Level, undefined);
+  }
+
+  // The tab the tab bar shows, whatever lies over it.
+  function shownTab(): string {
+    type Level = { routes: { name: string; state?: Level }[]; index?: number };
+    const root = navigationRef.getRootState() as unknown as Level;
+    const tabs = root.routes[0]?.state?.routes.find((r) => r.name === 'SCREEN_TABBAR')?.state;
+    return tabs ? tabs.routes[tabs.index ?? 0]!.name : '';
+  }
+
+  // A visit that started at another tab (an address, a reload): only that tab's stack exists.
+  const startedAt = (tab: string, over?: string) => ({
+    routes: [
+      {
+        name: 'SCREEN_MAIN',
+        state: {
+          routes: [
+            { name: 'SCREEN_TABBAR', state: { index: 0, routes: [{ name: tab }] } },
+            ...(over ? [{ name: over, params: { user_id: 1, type: 'register' } }] : []),
+          ],
+        },
+      },
+    ],
+  });
+
+  it.each([
+    ['the warnings tab', 'SCREEN_WARNING_STACK', 'SCREEN_LOGIN'],
+    ['the news tab', 'SCREEN_NEW_STACK', 'SCREEN_REGISTER_PASSWORD'],
+    ['the account tab', 'SCREEN_ACCOUNT_STACK', undefined],
+  ])(
+    'opens the map from a visit started at %s, closing what lay over the tabs',
+    async (_, tab, over) => {
+      renderWithStores(
+        <NavigationContainer
+          ref={navigationRef}
+          navigationInChildEnabled
+          initialState={startedAt(tab, over) as never}
+        >
+          <RootNavigator />
+        </NavigationContainer>,
+      );
+      await wait(1000);
+      expect(shownTab()).toBe(tab);
+      act(() => navigate('SCREEN_MAP'));
+      await wait(1000);
+      expect(routeNames()[1]).toEqual(['SCREEN_TABBAR']);
+      expect(focusedTab()).toBe('SCREEN_MAP_STACK');
+      expect(routeNames()[3]).toEqual(['SCREEN_MAP']);
+      expectTableMatches();
+    },
+  );
 });

@@ -206,6 +206,71 @@ describe('upload', () => {
   });
 });
 
+describe('a capture confirmed twice', () => {
+  // The form is made from the capture's file, which takes a moment to read.
+  function deferredForm() {
+    let give: (form: FormData) => void = () => undefined;
+    const made = new Promise<FormData>((r) => (give = r));
+    return { make: jest.fn(() => made), give };
+  }
+
+  it.each([
+    ['while its file is read', true],
+    ['while it uploads', false],
+  ])('uploads and attaches it once when the second tap comes %s', async (_, duringRead) => {
+    const { client, navigate, store } = setup();
+    const { make, give } = deferredForm();
+    const first = store.uploadCapture(make, 'video');
+    expect(store.isLoading).toBe(true);
+    if (!duringRead) {
+      give(new FormData());
+      await flush();
+    }
+    const second = store.uploadCapture(make, 'video');
+    if (duringRead) {
+      give(new FormData());
+      await flush();
+    }
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(client.calls.filter((c) => c.path === '/media/file')).toHaveLength(1);
+    client.last().resolve(ok({ id: 9, full_url: 'http://x/9.webm' }));
+    expect(await first).toBe(true);
+    expect(await second).toBe(false);
+    expect(store.alarm_files).toEqual([{ id: 9, full_url: 'http://x/9.webm' }]);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    // The next capture is taken again.
+    void store.uploadCapture(() => Promise.resolve(new FormData()), 'video');
+    await flush();
+    expect(client.calls.filter((c) => c.path === '/media/file')).toHaveLength(2);
+  });
+
+  it('sends nothing when the confirmation is left while the file is read', async () => {
+    const { client, navigate, store } = setup();
+    const { make, give } = deferredForm();
+    const upload = store.uploadCapture(make, 'image');
+    store.setLoading(false);
+    store.cancelAPI();
+    give(new FormData());
+    expect(await upload).toBe(false);
+    expect(client.calls.filter((c) => c.path === '/media/file')).toHaveLength(0);
+    jest.runAllTimers();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('says so when the file cannot be read, and takes the next tap', async () => {
+    const { client, navigate, store } = setup();
+    expect(await store.uploadCapture(() => Promise.reject(new Error('gone')), 'image')).toBe(false);
+    expect(store.isLoading).toBe(false);
+    jest.advanceTimersByTime(300);
+    expect(navigate).toHaveBeenCalledWith(MODAL_DEFAULT, {
+      message: 'Không đọc được tệp vừa chụp, vui lòng thử lại.',
+    });
+    void store.uploadCapture(() => Promise.resolve(new FormData()), 'image');
+    await flush();
+    expect(client.calls.filter((c) => c.path === '/media/file')).toHaveLength(1);
+  });
+});
+
 describe('creation', () => {
   const create = (store: WarningStore) =>
     store.createWarning('Tắc đường', 2, 1, '21.01' as unknown as number, 105.8, 'Hà Nội', 'image', [

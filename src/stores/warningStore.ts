@@ -58,12 +58,17 @@ export class WarningStore {
   // Every list request takes the newest ticket; a reply whose ticket is no longer current (or
   // whose filter/page no longer match) belongs to an abandoned list and is dropped.
   private readonly listReplies = new ReplyGuard();
+  // One capture is uploaded at a time: a second "Xác nhận" while the first is under way sends
+  // nothing (it would attach the same capture twice). Leaving the confirmation drops a capture
+  // whose file is still being read.
+  private uploading = false;
+  private readonly captures = new ReplyGuard();
 
   private readonly deps: WarningStoreDeps & { timers: Timers };
 
   constructor(deps: WarningStoreDeps) {
     this.deps = withTimers(deps);
-    observeStore(this, ['deps', 'listReplies']);
+    observeStore(this, ['deps', 'listReplies', 'uploading', 'captures']);
   }
 
   async getWarningList(): Promise<void> {
@@ -110,13 +115,44 @@ export class WarningStore {
     }
   }
 
-  async uploadFile(form: UploadForm, kind: 'image' | 'video'): Promise<void> {
+  /**
+   * Uploads a capture whose form is still to be made (its file read): busy from the first tap,
+   * so that a second tap during the read or the upload sends nothing.
+   */
+  async uploadCapture(
+    makeForm: () => Promise<UploadForm>,
+    kind: 'image' | 'video',
+  ): Promise<boolean> {
+    if (this.uploading) return false;
+    this.uploading = true;
     this.isLoading = true;
-    const env = await this.deps.client.postAPI<ServiceBody<MediaFile>>(API_UPLOAD_FILE, form);
+    const isCurrent = this.captures.ticket();
+    let form: UploadForm;
+    try {
+      form = await makeForm();
+    } catch {
+      this.uploading = false;
+      runInAction(() => (this.isLoading = false));
+      if (isCurrent()) this.showError('Không đọc được tệp vừa chụp, vui lòng thử lại.');
+      return false;
+    }
+    this.uploading = false;
+    if (!isCurrent()) return false;
+    return this.uploadFile(form, kind);
+  }
+
+  /** Uploads and attaches a file; true once it is attached. */
+  async uploadFile(form: UploadForm, kind: 'image' | 'video'): Promise<boolean> {
+    if (this.uploading) return false;
+    this.uploading = true;
+    this.isLoading = true;
+    const env = await this.deps.client
+      .postAPI<ServiceBody<MediaFile>>(API_UPLOAD_FILE, form)
+      .finally(() => (this.uploading = false));
     runInAction(() => {
       this.isLoading = false;
     });
-    if (!env) return;
+    if (!env) return false;
     const data = isServiceSuccess(env) ? env.response.data : undefined;
     if (data && data.id != null) {
       runInAction(() => {
@@ -125,10 +161,11 @@ export class WarningStore {
       });
       this.deps.events.emit('croll_to_bottom');
       this.deps.navigate(SCREEN_WARNING_CREATE);
-    } else {
-      // A success without a file record is no upload: say so rather than attach nothing.
-      this.showError(isServiceSuccess(env) ? 'Đã có lỗi xảy ra' : env.message);
+      return true;
     }
+    // A success without a file record is no upload: say so rather than attach nothing.
+    this.showError(isServiceSuccess(env) ? 'Đã có lỗi xảy ra' : env.message);
+    return false;
   }
 
   async createWarning(
@@ -228,6 +265,7 @@ export class WarningStore {
   }
 
   cancelAPI(): void {
+    this.captures.drop();
     this.deps.client.cancelAPI();
   }
 

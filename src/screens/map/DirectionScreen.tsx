@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -52,6 +53,8 @@ import { warningMarker } from './warningLook';
 /** Warnings are drawn a hair north-east of their place, so one at the destination stays visible. */
 const WARNING_OFFSET = 0.00001;
 const ROUTE_WIDTH = 5;
+/** How long a route still being recorded is waited for, to be closed, after the screen went. */
+const RECORD_WAIT_MS = 30_000;
 /** The pin's tip is its bottom centre. */
 const DESTINATION_LOOK = { image: IC_POINT, width: 32, height: 44, anchor: 'bottom' } as const;
 
@@ -174,13 +177,29 @@ function DirectionScreen() {
       );
     });
     void mapStore.updateLocation(lat, lng);
+    startedRef.current = true;
     setStarted(true);
   };
 
-  const exit = () => {
-    void mapStore.offRoad();
-    navigate(SCREEN_MAP);
-  };
+  // However the screen goes (its own "Thoát", the browser's Back, a jump to another screen of
+  // the map stack's root), a route it started is closed at the service as it goes.
+  // A route still being recorded as the screen goes is closed once its number comes back.
+  const startedRef = useRef(false);
+  useEffect(
+    () => () => {
+      if (!startedRef.current) return;
+      if (mapStore.roadId) void mapStore.offRoad();
+      else
+        when(
+          () => mapStore.roadId !== 0,
+          () => void mapStore.offRoad(),
+          { timeout: RECORD_WAIT_MS, onError: () => undefined },
+        );
+    },
+    [mapStore],
+  );
+
+  const exit = () => navigate(SCREEN_MAP);
 
   const pressCurrent = async () => {
     const granted = await requestLocationPermission(geolocation, toast);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { IC_PLAY, MainButton, configHeader } from '@/components';
@@ -40,10 +40,14 @@ function ConfirmCaptureScreen() {
     [warningStore, uri],
   );
 
+  // The store is busy from the tap on: reading the capture takes a moment, and a second tap
+  // meanwhile must not upload it again.
+  // Once attached, the capture is the form's: a tap while this screen closes sends nothing.
+  const attached = useRef(false);
   const send = async () => {
-    if (warningStore.isLoading) return;
-    const form = await uploadForm(uploadPart(type, { uri, mimeType }, device.os));
-    void warningStore.uploadFile(form, type);
+    if (attached.current) return;
+    const made = () => uploadForm(uploadPart(type, { uri, mimeType }, device.os));
+    if (await warningStore.uploadCapture(made, type)) attached.current = true;
   };
 
   return (

@@ -1,7 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { PlacePrediction } from '@/api/mapTypes';
 import {
@@ -14,7 +23,7 @@ import {
   configHeader,
 } from '@/components';
 import { MODAL_CONFIRM, SCREEN_MAP_LOCATION, SCREEN_WARNING_CAMERA } from '@/navigation/names';
-import { navigate } from '@/navigation/service';
+import { afterNavigation, afterRefusedBack, navigate } from '@/navigation/service';
 import { useInsets } from '@/platform/device';
 import { noFocusRing } from '@/components/noFocusRing';
 import { realTimers } from '@/stores/deps';
@@ -29,9 +38,19 @@ const SCROLL_AFTER_UPLOAD_MS = 1000;
 
 type Place = { address: string; lat?: number; lng?: number };
 
+type FormNavigation = {
+  setOptions(o: object): void;
+  goBack(): void;
+  dispatch(action: object): void;
+  addListener(
+    event: 'beforeRemove',
+    listener: (e: { preventDefault(): void; data: { action: object } }) => void,
+  ): () => void;
+};
+
 function WarningCreateScreen() {
   const { warningStore, globalStore, mapStore } = useStores();
-  const navigation = useNavigation<{ setOptions(o: object): void; goBack(): void }>();
+  const navigation = useNavigation<FormNavigation>();
   const insets = useInsets();
   const scroll = useRef<ScrollView>(null);
   const [typeId, setTypeId] = useState<number>();
@@ -50,11 +69,15 @@ function WarningCreateScreen() {
     [mapStore],
   );
 
+  // Set once the person has agreed to leave: the draft and its attachments go with the form.
+  const leaving = useRef(false);
   useLayoutEffect(() => {
+    // The question's dialog closes first; the form then goes, each a step of the history.
     const exit = () => {
+      leaving.current = true;
       warningStore.clearAttachments();
       warningStore.setLoading(false);
-      navigation.goBack();
+      afterNavigation(() => navigation.goBack());
     };
     navigation.setOptions({
       ...configHeader,
@@ -72,6 +95,28 @@ function WarningCreateScreen() {
       ),
     });
   }, [navigation, warningStore]);
+
+  // Any other way out that closes the form (the browser's Back, Android's back button) asks
+  // first, as the header's back does; "Không" keeps the draft where it is. A created warning
+  // leaves by the store's navigation, which closes the form without asking.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (leaving.current) return;
+        e.preventDefault();
+        afterRefusedBack(() =>
+          navigate(MODAL_CONFIRM, {
+            callback: () => {
+              leaving.current = true;
+              warningStore.clearAttachments();
+              warningStore.setLoading(false);
+              afterNavigation(() => navigation.dispatch(e.data.action));
+            },
+          }),
+        );
+      }),
+    [navigation, warningStore],
+  );
 
   useEffect(() => {
     if (warningStore.alarm_filter_types.length === 0) void warningStore.getAlarmSetting();
@@ -140,6 +185,8 @@ function WarningCreateScreen() {
 
   const kind = warningStore.alarm_text_type;
   const files = warningStore.alarm_files;
+  const drafted = description.trim() !== '' || files.length > 0;
+  usePageLeaveGuard(drafted);
   const buttons = captureButtons(kind, files.length);
   const ready = canSubmit({ place: place.address, description, levelId, typeId });
 
@@ -224,6 +271,23 @@ function WarningCreateScreen() {
       </View>
     </View>
   );
+}
+
+/**
+ * In a browser a reload or a closed tab would drop the draft with the page: while there is one,
+ * the browser asks first.
+ */
+function usePageLeaveGuard(active: boolean) {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const ask = (e: Event) => {
+      e.preventDefault();
+      // Older browsers ask only when returnValue is set as well.
+      (e as Event & { returnValue: unknown }).returnValue = true;
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [active]);
 }
 
 export default observer(WarningCreateScreen);

@@ -17,6 +17,8 @@ import { WarningRow } from './WarningRow';
 // The header shrinks from 80 to 44 over the first 100 points of scrolling, the large title
 // fading out as the small one fades in.
 const COLLAPSE = [0, 100];
+/** Room under the last row, as the news list has, for the tab bar that lies over the list. */
+const LIST_FOOT = 120;
 
 function WarningListScreen() {
   const insets = useInsets();
@@ -91,6 +93,8 @@ function WarningListScreen() {
         onRefresh={refresh}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // The tab bar lies over the list's foot: the last row scrolls clear of it.
+        contentContainerStyle={{ paddingBottom: LIST_FOOT + insets.bottom }}
       />
     </View>
   );

@@ -8,6 +8,7 @@ import { fileTypeFromFile } from 'file-type';
 
 import { mediaRepository } from '../../db/repositories/media.js';
 import { ErrorCode, FcmQuery, badRequest, ok, refuse, replies } from '../../lib/contract.js';
+import { videoDuration } from '../../lib/media-duration.js';
 import { randomName } from '../../lib/secrets.js';
 import { MediaFile } from '../../services/warnings.js';
 
@@ -24,6 +25,12 @@ const ACCEPTED: Record<string, { kind: 'image' | 'video'; ext: string }> = {
 };
 
 const FILE_TOO_LARGE = ErrorCode.FILE_TOO_LARGE;
+
+/** The longest video a warning takes, as the camera records it. */
+export const VIDEO_SECONDS = 20;
+// A recorder stops a moment after its 20 s: a few tenths over still count as 20 s.
+const VIDEO_SECONDS_SLACK = 0.5;
+
 const FILE_TYPE = ErrorCode.FILE_TYPE;
 /** A size as people read it: "1,5 MB", "20 MB", "300 KB" (a small test limit must not read "0 MB"). */
 export function mb(bytes: number): string {
@@ -115,6 +122,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             FILE_TOO_LARGE,
             `${accepted.kind === 'image' ? 'Ảnh' : 'Video'} vượt quá dung lượng cho phép (${mb(max)}).`,
           );
+        }
+        if (accepted.kind === 'video') {
+          const seconds = await videoDuration(temp, sniffed.mime);
+          // A container that does not say how long it is is taken: the size limit bounds it.
+          if (seconds === undefined)
+            request.log.info({ mime: sniffed.mime }, 'video length unknown');
+          else if (seconds > VIDEO_SECONDS + VIDEO_SECONDS_SLACK)
+            return refuse(
+              FILE_TOO_LARGE,
+              `Video dài quá ${VIDEO_SECONDS} giây. Vui lòng chọn hoặc quay video ngắn hơn.`,
+            );
         }
         const name = randomName(accepted.ext);
         await app.media.put(temp, name, sniffed.mime);

@@ -26,6 +26,9 @@ const MAX_FILES: Record<'text' | 'image' | 'video', [number, number]> = {
   video: [1, 1],
 };
 
+/** The longest file list the service reads at all. */
+const MAX_FILES_SENT = 20;
+
 const FILE_UNUSABLE = 'Tệp đính kèm không hợp lệ hoặc đã được sử dụng.';
 
 const CreateBody = Type.Object({
@@ -36,10 +39,12 @@ const CreateBody = Type.Object({
   lng: Type.Number({ minimum: -180, maximum: 180 }),
   place: Type.String({ maxLength: 500 }),
   type: Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('video')]),
+  // The count per kind is checked by the handler, as a refusal the app can show (a capture
+  // attached twice makes six photos or two videos); only a list no app would build is a 400.
   files: Type.Optional(
     Type.Array(
       Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,10}$' })]),
-      { maxItems: 5 },
+      { maxItems: MAX_FILES_SENT },
     ),
   ),
 });
