@@ -187,9 +187,24 @@ describe('the radio bar', () => {
     act(() => played[0]!.onSound?.(true));
     expect(play().props.accessibilityLabel).toBe('Tạm dừng radio');
     // Sound comes out now: the next tap is a pause again.
+    fireEvent(play(), 'pressIn');
     fireEvent.press(play());
     expect(globalStore.isPauseOdu).toBe(true);
     expect(played[0]!.started).toBe(1);
+  });
+
+  it('a press whose touch itself let the sound out still means "play"', () => {
+    renderBar();
+    const { mapStore, globalStore } = stores;
+    act(() => mapStore.selectOdu(ch(1)));
+    act(() => played[0]!.onSound?.(false));
+    // The browser takes the finger going down as the gesture, and the sound starts before the
+    // tap is over.
+    fireEvent(screen.getByTestId('odu-play'), 'pressIn');
+    act(() => played[0]!.onSound?.(true));
+    fireEvent.press(screen.getByTestId('odu-play'));
+    expect(globalStore.isPauseOdu).toBe(false);
+    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Tạm dừng radio');
   });
 
   it('has three separate controls, each named by what it does and the state it is in', () => {

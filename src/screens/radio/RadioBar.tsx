@@ -110,6 +110,7 @@ export const RadioBar = observer(function RadioBar() {
           accessibilityRole="button"
           accessibilityLabel={playing ? 'Tạm dừng radio' : 'Phát radio'}
           testID="odu-play"
+          onPressIn={() => radio.pressStart()}
           onPress={() => radio.togglePause()}
           style={styles.playArea}
         >

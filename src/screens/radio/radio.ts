@@ -35,6 +35,11 @@ export class Radio {
    * stream is loaded but nothing is heard, whatever the pause flag says.
    */
   soundRefused = false;
+  /**
+   * The sound was held back when the finger went down on play/pause: the same press may start
+   * the sound (browsers take any press as the gesture) before the tap itself is reported.
+   */
+  private refusedAtPress = false;
 
   constructor(private readonly deps: RadioDeps) {
     makeObservable<Radio, 'setRefused'>(this, {
@@ -90,11 +95,18 @@ export class Radio {
    */
   togglePause(): void {
     const { global } = this.deps;
-    if (this.soundRefused) {
+    const refused = this.soundRefused || this.refusedAtPress;
+    this.refusedAtPress = false;
+    if (refused) {
       if (global.isPauseOdu) global.toggleOdu();
       this.player?.start();
     } else global.toggleOdu();
     this.report(1);
+  }
+
+  /** A finger or key goes down on play/pause. */
+  pressStart(): void {
+    this.refusedAtPress = this.soundRefused;
   }
 
   /**
