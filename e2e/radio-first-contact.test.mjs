@@ -91,7 +91,13 @@ describe('the radio on a first visit', () => {
 
     await page.waitForTimeout(300);
     const tapped = Date.now();
-    await page.getByTestId('odu-play').click();
+    // A person's tap: the finger rests a moment, long enough for the press itself to let the
+    // sound out before the tap ends.
+    const at = await box(page, 'odu-play');
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(250);
+    await page.mouse.up();
     await eventually(
       async () => {
         const a = await audioState(page);

@@ -238,6 +238,9 @@ describe('the radio bar', () => {
     });
     fireEvent.press(screen.getByTestId('odu-shrink'));
     expect(screen.queryByText('LIVE')).toBeNull();
+    expect(screen.getByTestId('odu-mini').props.accessibilityLabel).toBe(
+      'Mở thanh radio, đang phát',
+    );
     fireEvent.press(screen.getByTestId('odu-mini'));
     expect(screen.getByText('LIVE')).toBeTruthy();
   });

@@ -62,7 +62,7 @@ function MiniButton({ spinning, radio }: { spinning: boolean; radio: Radio }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Mở thanh radio"
+      accessibilityLabel={`Mở thanh radio, ${spinning ? 'đang phát' : 'không phát'}`}
       testID="odu-mini"
       onPress={() => radio.setMini(false)}
       style={styles.mini}
