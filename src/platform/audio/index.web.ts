@@ -15,6 +15,19 @@ const refusedError = (err: unknown) =>
   err instanceof DOMException && err.name === 'NotAllowedError';
 const abortError = (err: unknown) => err instanceof DOMException && err.name === 'AbortError';
 
+/** Settles once the tap under way is over: its click has gone through the page, or 1 s passed. */
+function gestureEnd(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      document.removeEventListener('click', done);
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(done, 1000);
+    document.addEventListener('click', done);
+  });
+}
+
 export const audio: AudioPort = {
   playStream(url: string, options: StreamOptions): StreamHandle {
     const el = document.createElement('audio');
@@ -38,19 +51,30 @@ export const audio: AudioPort = {
       else for (const e of INTERACTIONS) document.removeEventListener(e, tryPlay, true);
       options.onSound?.(!value);
     };
-    const tryPlay = () => {
+    // The gesture in progress, if one let the sound out: the app hears of the sound only once
+    // that gesture's tap is over, so a tap on "play" is still taken as "play".
+    let gesture: Promise<void> | null = null;
+    const heard = () => {
+      const pending = gesture;
+      if (!pending) return setRefused(false);
+      void pending.then(() => {
+        if (gesture !== pending) return;
+        gesture = null;
+        setRefused(false);
+      });
+    };
+    const tryPlay = (event?: Event) => {
       if (over) return;
-      el.play().then(
-        () => setRefused(false),
-        (err: unknown) => {
-          if (refusedError(err)) setRefused(true);
-          else if (!abortError(err) && el.error === null) once('failed');
-          // A source that cannot play also reports through "error"; the rest is covered here.
-        },
-      );
+      if (event && event.type !== 'click') gesture ??= gestureEnd();
+      el.play().then(heard, (err: unknown) => {
+        gesture = null;
+        if (refusedError(err)) setRefused(true);
+        else if (!abortError(err) && el.error === null) once('failed');
+        // A source that cannot play also reports through "error"; the rest is covered here.
+      });
     };
     el.addEventListener('canplay', () => once('loaded'));
-    el.addEventListener('playing', () => setRefused(false));
+    el.addEventListener('playing', heard);
     el.addEventListener('ended', () => once('ended'));
     el.addEventListener('error', () => once('failed'));
     el.src = url;
