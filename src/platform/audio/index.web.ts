@@ -55,21 +55,19 @@ export const audio: AudioPort = {
     // that gesture's tap is over, so a tap on "play" is still taken as "play".
     let gesture: Promise<void> | null = null;
     const heard = () => {
-      const pending = gesture;
-      if (!pending) return setRefused(false);
-      void pending.then(() => {
-        if (gesture !== pending) return;
-        gesture = null;
-        setRefused(false);
-      });
+      if (gesture) void gesture.then(() => setRefused(false));
+      else setRefused(false);
     };
     const tryPlay = (event?: Event) => {
       if (over) return;
-      if (event && event.type !== 'click') gesture ??= gestureEnd();
+      if (event && event.type !== 'click' && !gesture)
+        gesture = gestureEnd().then(() => {
+          gesture = null;
+        });
       el.play().then(heard, (err: unknown) => {
-        gesture = null;
-        if (refusedError(err)) setRefused(true);
-        else if (!abortError(err) && el.error === null) once('failed');
+        if (refusedError(err)) {
+          if (el.paused) setRefused(true);
+        } else if (!abortError(err) && el.error === null) once('failed');
         // A source that cannot play also reports through "error"; the rest is covered here.
       });
     };
