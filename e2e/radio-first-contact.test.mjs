@@ -110,7 +110,11 @@ describe('the radio on a first visit', () => {
     assert.ok(Date.now() - tapped < 2000, `sound after ${Date.now() - tapped} ms`);
     const a = await audioState(page);
     assert.equal(a.muted, false, 'the first tap muted the stream');
-    assert.equal(await label(page, 'odu-play'), 'Tạm dừng radio');
+    await eventually(
+      async () => (await label(page, 'odu-play')) === 'Tạm dừng radio',
+      'the bar did not show that the radio plays',
+      2000,
+    );
     assert.match(await label(page, 'odu-bar'), new RegExp(`^${FIRST}, LIVE, đang phát`));
     assert.deepEqual(errors, []);
     await context.close();

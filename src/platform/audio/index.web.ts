@@ -15,16 +15,19 @@ const refusedError = (err: unknown) =>
   err instanceof DOMException && err.name === 'NotAllowedError';
 const abortError = (err: unknown) => err instanceof DOMException && err.name === 'AbortError';
 
-/** Settles once the tap under way is over: its click has gone through the page, or 1 s passed. */
+/**
+ * Settles once the tap under way is over: its click has gone through the page (caught on its way
+ * in, since a control may stop it, and settled after every handler has run), or 1 s passed.
+ */
 function gestureEnd(): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
-      document.removeEventListener('click', done);
+      window.removeEventListener('click', done, true);
       setTimeout(resolve, 0);
     };
     const timer = setTimeout(done, 1000);
-    document.addEventListener('click', done);
+    window.addEventListener('click', done, true);
   });
 }
 
