@@ -5,9 +5,8 @@ import { newsRepository } from '../db/repositories/news.js';
 import { radioRepository } from '../db/repositories/radio.js';
 import { warningsRepository } from '../db/repositories/warnings.js';
 import { weatherRepository, type CityWeather } from '../db/repositories/weather.js';
-import { pictureFetchOptions } from '../lib/fetch-picture.js';
-import { mediaPictures, prepareArticleBody } from '../services/news.js';
-import { UsageError, openMedia, parseArgs, requireId, requireNumber, userPath } from './context.js';
+import { operatorPictures, prepareArticleBody } from '../services/news.js';
+import { UsageError, parseArgs, requireId, requireNumber, userPath } from './context.js';
 
 // The service's own operator commands. Each throws UsageError on wrong arguments.
 
@@ -22,7 +21,7 @@ const news: AdminCommand = async (args, ctx) => {
     if (!fs.existsSync(file)) throw new UsageError(`no such file: ${file}`);
     const raw = fs.readFileSync(file, 'utf8');
     // Pictures of other hosts are copied into the media store; those that cannot be are dropped.
-    const pictures = mediaPictures(await openMedia(), pictureFetchOptions(), (address, reason) =>
+    const pictures = await operatorPictures(process.env, (address, reason) =>
       ctx.print(`picture dropped (${reason}): ${address}`),
     );
     const { content, copied } = await prepareArticleBody(raw, pictures);

@@ -5,12 +5,7 @@ import type { Kysely } from 'kysely';
 import { resolveFromRepo } from '../config.js';
 import { createDatabase, migrateToLatest } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import {
-  diskMediaStore,
-  mediaSettingsFromEnv,
-  openMediaStore,
-  type MediaStore,
-} from '../plugins/app/media-store.js';
+import { diskMediaStore } from '../plugins/app/media-store.js';
 
 /** Opens the same database the service uses (same settings), migrated. */
 export async function openDatabase(env: NodeJS.ProcessEnv = process.env) {
@@ -22,15 +17,6 @@ export async function openDatabase(env: NodeJS.ProcessEnv = process.env) {
   });
   await migrateToLatest(db, env.DATABASE_URL ? env.DATABASE_SCHEMA || undefined : undefined);
   return { db, dataDir, media: diskMediaStore(path.join(dataDir, 'media')) };
-}
-
-/** The media store the service uses (same settings): its data folder's, or object storage. */
-export async function openMedia(env: NodeJS.ProcessEnv = process.env): Promise<MediaStore> {
-  const dataDir = resolveFromRepo(env.ONDARO_DATA_DIR || 'data');
-  return (
-    (await openMediaStore(mediaSettingsFromEnv(env), dataDir)) ??
-    diskMediaStore(path.join(dataDir, 'media'))
-  );
 }
 
 /** Wrong use of a command: printed with the usage, exit code 2. */

@@ -5,9 +5,19 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import { resolveFromRepo } from '../config.js';
 import type { NewsTable } from '../db/schema.js';
-import { fetchPicture, type PictureFetchOptions } from '../lib/fetch-picture.js';
-import type { MediaStore } from '../plugins/app/media-store.js';
+import {
+  fetchPicture,
+  pictureFetchOptions,
+  type PictureFetchOptions,
+} from '../lib/fetch-picture.js';
+import {
+  diskMediaStore,
+  mediaSettingsFromEnv,
+  openMediaStore,
+  type MediaStore,
+} from '../plugins/app/media-store.js';
 
 import { cleanArticleHtml } from './articleHtml.js';
 
@@ -120,6 +130,21 @@ export function mediaPictures(
       return media.urlOf(name);
     },
   };
+}
+
+/**
+ * The copier of an operator command: into the media store the service uses (same settings: the
+ * data folder's, or object storage), within the settings' bounds.
+ */
+export async function operatorPictures(
+  env: NodeJS.ProcessEnv,
+  why: (address: string, reason: string) => void,
+): Promise<ArticlePictures> {
+  const dataDir = resolveFromRepo(env.ONDARO_DATA_DIR || 'data');
+  const media =
+    (await openMediaStore(mediaSettingsFromEnv(env), dataDir)) ??
+    diskMediaStore(path.join(dataDir, 'media'));
+  return mediaPictures(media, pictureFetchOptions(env), why);
 }
 
 /**
