@@ -47,12 +47,12 @@ try {
   const wall = (Date.now() - t) / 1000;
   const cpu = process.cpuUsage(cpu0);
   const sizes = got.map((b) => b.length).sort((a, b) => a - b);
-  // Past each one's lead, everyone received the same live frames.
+  // Past each one's burst, everyone received the same live frames.
   const probe = got[0]!.subarray(got[0]!.length - 20 * 144);
   const same = got.filter((b) => b.includes(probe)).length;
   console.log(
     `${LISTENERS} listeners for ${SECONDS} s: ${Math.round(sizes[0]! / wall)}-${Math.round(sizes.at(-1)! / wall)} bytes/s each ` +
-      `(32 kbps = 4000 bytes/s after a 3 s lead), ${same}/${LISTENERS} heard the same last 20 frames; ` +
+      `(32 kbps = 4000 bytes/s after a 64 KB burst), ${same}/${LISTENERS} heard the same last 20 frames; ` +
       `CPU of this process (listeners included) ${(((cpu.user + cpu.system) / 1e6 / wall) * 100).toFixed(1)} %, ` +
       `RSS +${Math.round((process.memoryUsage().rss - rss0) / 1e6)} MB`,
   );

@@ -74,7 +74,8 @@ describe('operator commands', () => {
     const { content } = (await app.call('GET', `/api-fe/news/${id}/detail`)).body.data;
     assert.doesNotMatch(content, /script|onclick|onerror|onload|javascript:|iframe|svg|style/i);
     assert.match(content, /<p>Tin <b>an toàn<\/b><\/p>/);
-    assert.match(content, /<img src="https:\/\/anh.vn\/a.jpg" \/>/);
+    // A picture of another host that cannot be copied is dropped, never linked to.
+    assert.doesNotMatch(content, /anh\.vn|<img/);
     assert.match(content, /<a href="https:\/\/tin.vn\/a"[^>]*>Nguồn<\/a>/);
     assert.match(content, />Mở<\/a>.*>Mở 2<\/a>/);
     const page = await app.inject({ method: 'GET', url: `/tin-tuc/${id}` });

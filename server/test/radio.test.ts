@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { frames } from '../src/lib/live-radio.js';
+import { BURST_BYTES, frames } from '../src/lib/live-radio.js';
 import { contentSecurityPolicy } from '../src/plugins/external/security-headers.js';
 import {
   FRAME_BYTES,
@@ -48,7 +48,8 @@ describe('demo radio channels', () => {
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'audio/mpeg');
       assert.equal(res.headers.get('content-length'), null, 'a live stream has no length');
-      assert.ok(bytes.length >= 40 * FRAME_BYTES, 'a lead arrives at once');
+      // Browsers start a stream of unknown length once they hold about 33 KB.
+      assert.ok(bytes.length >= 64 * 1024, `a burst arrives at once (${bytes.length} bytes)`);
       for (let pos = 0; pos + 4 <= bytes.length; pos += FRAME_BYTES) {
         assert.equal(frameLength(bytes, pos), FRAME_BYTES, `frame header at byte ${pos}`);
         const kbps = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80][bytes[pos + 2]! >> 4]!;
@@ -70,9 +71,9 @@ describe('demo radio channels', () => {
       for (let f = 0; f < LOOP_FRAMES; f++) if (frames(loop, f, f + 20).equals(head)) return f;
       return -1;
     };
-    const lead = Math.round(3000 / FRAME_MS);
+    const burst = Math.ceil(BURST_BYTES / FRAME_BYTES);
     for (const l of [early, late]) {
-      const expected = (Math.floor(l.at / FRAME_MS) - lead) % LOOP_FRAMES;
+      const expected = (Math.floor(l.at / FRAME_MS) - burst + LOOP_FRAMES) % LOOP_FRAMES;
       const got = startOf(l.bytes);
       assert.ok(got >= 0, 'the stream is the loop');
       assert.ok(

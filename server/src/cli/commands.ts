@@ -5,7 +5,7 @@ import { newsRepository } from '../db/repositories/news.js';
 import { radioRepository } from '../db/repositories/radio.js';
 import { warningsRepository } from '../db/repositories/warnings.js';
 import { weatherRepository, type CityWeather } from '../db/repositories/weather.js';
-import { cleanArticleHtml } from '../services/articleHtml.js';
+import { operatorPictures, prepareArticleBody } from '../services/news.js';
 import { UsageError, parseArgs, requireId, requireNumber, userPath } from './context.js';
 import { sessions } from './sessions.js';
 
@@ -21,7 +21,12 @@ const news: AdminCommand = async (args, ctx) => {
     if (!file) throw new UsageError('news add needs --content-file <file.html>');
     if (!fs.existsSync(file)) throw new UsageError(`no such file: ${file}`);
     const raw = fs.readFileSync(file, 'utf8');
-    const content = cleanArticleHtml(raw);
+    // Pictures of other hosts are copied into the media store; those that cannot be are dropped.
+    const pictures = await operatorPictures(process.env, (address, reason) =>
+      ctx.print(`picture dropped (${reason}): ${address}`),
+    );
+    const { content, copied } = await prepareArticleBody(raw, pictures);
+    if (copied) ctx.print(`${copied} picture${copied > 1 ? 's' : ''} copied to the media store`);
     if (raw.trim() && !content.trim())
       throw new UsageError(`nothing of ${file} is article markup (scripts and frames are dropped)`);
     const tags = (options.tags ?? '')

@@ -4,11 +4,18 @@ import type { Readable } from 'node:stream';
 import { FRAME_BYTES, FRAME_MS, LOOP_FRAMES, VARIANTS, encodeLoop } from './tone-stream.js';
 
 // The demo channels behave like live radio: each has one clock, the wall clock, and a listener
-// who joins hears the frame that is on the air now (with a short lead so the player can start),
-// not the start of a file. One timer per channel hands the same frames to all its listeners.
+// who joins is handed a burst of the frames that went out just before now, then the frames as
+// they go on the air, never the start of a file. One timer per channel hands the same frames to
+// all its listeners, so every one of them is the same burst behind the air and they stay in step.
 
-/** Sent at once on joining: the last seconds before now, so a player starts without waiting. */
-const LEAD_FRAMES = Math.round(3000 / FRAME_MS);
+/**
+ * Sent at once on joining, as streaming servers do: browsers buffer about 33 KB of a stream of
+ * unknown length before they start it, so a short lead left them silent for seconds while the
+ * rest arrived in real time.
+ */
+export const BURST_BYTES = 64 * 1024;
+/** After a stall of the event loop, at most this much is sent to catch up. */
+const CATCH_UP_FRAMES = Math.round(3000 / FRAME_MS);
 const TICK_MS = 200;
 /** A listener this far behind (a stalled connection) is let go instead of buffered for ever. */
 const MAX_BEHIND_BYTES = 256 * 1024;
@@ -19,7 +26,14 @@ export class LiveRadio {
   private readonly loops = new Map<number, Promise<Buffer>>();
   private readonly channels = new Map<number, Channel>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  private readonly burstFrames: number;
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    burstBytes = BURST_BYTES,
+  ) {
+    this.burstFrames = Math.ceil(burstBytes / FRAME_BYTES);
+  }
 
   /** The loop of a channel's melody, encoded on first use. */
   loop(channel: number): Promise<Buffer> {
@@ -43,9 +57,9 @@ export class LiveRadio {
     const loop = await this.loop(channel);
     const out = new PassThrough();
     const ch = this.channel(channel);
-    // Frames up to ch.next have gone out to the others; the newcomer's lead ends there too.
+    // Frames up to ch.next have gone out to the others; the newcomer's burst ends there too.
     if (ch.listeners.size === 0) ch.next = this.frameAt(this.now());
-    out.write(frames(loop, ch.next - LEAD_FRAMES, ch.next));
+    out.write(frames(loop, ch.next - this.burstFrames, ch.next));
     ch.listeners.add(out);
     const leave = () => {
       ch.listeners.delete(out);
@@ -82,8 +96,8 @@ export class LiveRadio {
   private tick(ch: Channel, loop: Buffer): void {
     const now = this.frameAt(this.now()) + 1;
     if (now <= ch.next) return;
-    // After a stall of the event loop, skip ahead rather than burst minutes of audio.
-    const from = Math.max(ch.next, now - LEAD_FRAMES);
+    // After a stall of the event loop, skip ahead rather than send minutes of audio.
+    const from = Math.max(ch.next, now - CATCH_UP_FRAMES);
     const chunk = frames(loop, from, now);
     ch.next = now;
     for (const out of ch.listeners) {

@@ -13,7 +13,7 @@ import type { Database } from '../db/schema.js';
 import { seedCompanions } from '../companions/seed.js';
 import { randomName } from '../lib/secrets.js';
 import type { MediaStore } from '../plugins/app/media-store.js';
-import { cleanArticleHtml } from '../services/articleHtml.js';
+import { prepareArticleBody } from '../services/news.js';
 import {
   ALARM_LEVELS,
   ALARM_TYPES,
@@ -106,7 +106,8 @@ async function seedAll(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
       {
         title: a.title,
         short_desc: a.desc,
-        content: cleanArticleHtml(a.content),
+        // The demo's pictures are the service's own: nothing is fetched at a first start.
+        content: (await prepareArticleBody(a.content, null)).content,
         author_name: a.author,
         thumbnail: a.cover,
         url: null,

@@ -69,7 +69,23 @@ const OPTIONS: sanitizeHtml.IOptions = {
   nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object', 'embed'],
 };
 
-/** The article body as it may be stored and published. */
-export function cleanArticleHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS);
+/**
+ * The article body as it may be stored and published. `picture`, when given, sees every
+ * picture's address and answers the address to keep, or null to drop the picture.
+ */
+export function cleanArticleHtml(html: string, picture?: (src: string) => string | null): string {
+  if (!picture) return sanitizeHtml(html, OPTIONS);
+  return sanitizeHtml(html, {
+    ...OPTIONS,
+    transformTags: {
+      ...OPTIONS.transformTags,
+      img: (tagName, attribs) => {
+        const src = attribs.src ? picture(attribs.src) : null;
+        const { src: _old, ...rest } = attribs;
+        return { tagName, attribs: src ? { ...rest, src } : rest };
+      },
+    },
+    // A picture without an address is dropped whole.
+    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+  });
 }

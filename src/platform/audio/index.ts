@@ -65,6 +65,9 @@ export const audio: AudioPort = {
       setMuted(muted) {
         player.muted = muted;
       },
+      start() {
+        // Phones start sound without a gesture: the stream already plays.
+      },
       release() {
         over = true;
         sub.remove();

@@ -4,6 +4,11 @@ export type StreamEvent = 'loaded' | 'ended' | 'failed';
 export type StreamHandle = {
   /** Muted, the stream keeps running, so that un-muting resumes at the live point. */
   setMuted(muted: boolean): void;
+  /**
+   * Starts the sound now, where the platform refused it before a person's gesture (browsers);
+   * called from within a tap. Elsewhere the stream plays already and this does nothing.
+   */
+  start(): void;
   /** Stops playback and frees the player. */
   release(): void;
 };
@@ -13,6 +18,11 @@ export type StreamOptions = {
   /** Shown by the system's media controls (lock screen, notification). */
   title: string;
   onEvent(event: StreamEvent): void;
+  /**
+   * Whether sound comes out: false while the platform refuses to start it before a gesture,
+   * true once it plays. Never called where nothing is refused.
+   */
+  onSound?(heard: boolean): void;
 };
 
 export type AudioPort = {

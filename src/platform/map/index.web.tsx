@@ -3,6 +3,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { StyleSheet, Text, View } from 'react-native';
 
 import { loadEngine, loadStyle } from './engine';
+import { MapUnavailable } from './MapUnavailable';
 import {
   isImageLook,
   lookKey,
@@ -136,6 +137,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   const mapRef = useRef<MapLibre.Map | null>(null);
   const [ready, setReady] = useState(false);
   const [credits, setCredits] = useState('');
+  const [failed, setFailed] = useState(false);
   const latest = useRef(props);
   latest.current = props;
   const markersByKey = useRef(new Map<string, MapMarker>());
@@ -217,7 +219,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       m.on('mouseenter', MARKERS, () => (m.getCanvas().style.cursor = 'pointer'));
       m.on('mouseleave', MARKERS, () => (m.getCanvas().style.cursor = ''));
     })().catch(() => {
-      // No engine (offline, no WebGL): the screen stays usable without a map.
+      // No engine (offline, no WebGL): the screen stays usable without a map, and says so.
+      if (!cancelled) setFailed(true);
     });
     return () => {
       cancelled = true;
@@ -293,6 +296,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   return (
     <View style={props.style}>
       <div ref={container} style={{ position: 'absolute', inset: 0 }} data-testid={props.testID} />
+      {failed ? <MapUnavailable /> : null}
       {credits ? (
         <Text
           style={[styles.credits, { bottom: props.creditsBottom ?? 0 }]}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { COLOR_BLACK, COLOR_GRAY, FONT_Medium, FONT_Regular, RegularText } from '@/components';
@@ -18,13 +19,12 @@ export const openDetail = (item: NewsItem) => navigate(SCREEN_NEW_DETAIL, { item
 
 type ItemProps = { item: NewsItem; onClickItem: (item: NewsItem) => void };
 
-/** Half the width less the margins, so that tiles wrap two to a row. */
-export function tileWidth(windowWidth: number): number {
-  return Math.floor((windowWidth - SIDE * 2 - GAP) / 2);
+/** Half the list's width less the margins, so that tiles wrap two to a row. */
+export function tileWidth(listWidth: number): number {
+  return Math.floor((listWidth - SIDE * 2 - GAP) / 2);
 }
 
-export function NewsTile({ item, onClickItem }: ItemProps) {
-  const width = tileWidth(useWindowDimensions().width);
+export function NewsTile({ item, onClickItem, width }: ItemProps & { width: number }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -46,10 +46,18 @@ export function NewsTiles({
   items,
   onClickItem,
 }: { items: NewsItem[] } & Pick<ItemProps, 'onClickItem'>) {
+  // Sized from the list's own width: a desktop scrollbar takes from the list, not the window.
+  const windowWidth = useWindowDimensions().width;
+  const [listWidth, setListWidth] = useState<number | null>(null);
+  const width = tileWidth(listWidth ?? windowWidth);
   return (
-    <View style={styles.tiles}>
+    <View
+      style={styles.tiles}
+      testID="news-tiles"
+      onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}
+    >
       {items.map((item) => (
-        <NewsTile key={String(item.id)} item={item} onClickItem={onClickItem} />
+        <NewsTile key={String(item.id)} item={item} onClickItem={onClickItem} width={width} />
       ))}
     </View>
   );

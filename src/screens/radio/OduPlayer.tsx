@@ -25,10 +25,13 @@ export const OduPlayer = observer(function OduPlayer({ channel }: { channel: Odu
       muted: globalStore.isPauseOdu,
       title,
       onEvent: (event) => radio.onStream(event),
+      onSound: radio.onSound,
     });
     handle.current = h;
+    radio.attach(h);
     return () => {
       handle.current = null;
+      radio.attach(null);
       h.release();
     };
     // Only another stream restarts the player; the flag is read once here, then followed below.

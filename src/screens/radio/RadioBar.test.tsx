@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type React from 'react';
 
@@ -18,16 +18,35 @@ type Played = {
   url: string;
   muted: boolean;
   released: boolean;
+  started: number;
   onEvent(e: 'loaded' | 'ended' | 'failed'): void;
+  onSound?(heard: boolean): void;
 };
 const played: Played[] = [];
 
 jest.mock('@/platform/audio', () => ({
   audio: {
-    playStream: (url: string, o: { muted: boolean; onEvent: Played['onEvent'] }) => {
-      const h: Played = { url, muted: o.muted, released: false, onEvent: o.onEvent };
+    playStream: (
+      url: string,
+      o: { muted: boolean; onEvent: Played['onEvent']; onSound?: Played['onSound'] },
+    ) => {
+      const h: Played = {
+        url,
+        muted: o.muted,
+        released: false,
+        started: 0,
+        onEvent: o.onEvent,
+        onSound: o.onSound,
+      };
       played.push(h);
-      return { setMuted: (m: boolean) => (h.muted = m), release: () => (h.released = true) };
+      return {
+        setMuted: (m: boolean) => (h.muted = m),
+        start: () => {
+          h.started++;
+          h.muted = false;
+        },
+        release: () => (h.released = true),
+      };
     },
   },
 }));
@@ -115,6 +134,7 @@ describe('the radio bar', () => {
   const renderBar = () => {
     renderRadio(
       <InsetsProvider initialMetrics={metrics}>
+        <OduSlot />
         <RadioBar />
       </InsetsProvider>,
     );
@@ -156,6 +176,63 @@ describe('the radio bar', () => {
     ]);
   });
 
+  it('while the browser holds the sound back it shows "play", and the first tap starts sound, never muted', () => {
+    renderBar();
+    const { mapStore, globalStore } = stores;
+    act(() => mapStore.selectOdu(ch(2)));
+    act(() => played[0]!.onSound?.(false));
+    const play = () => screen.getByTestId('odu-play');
+    expect(play().props.accessibilityLabel).toBe('Phát radio');
+    expect(screen.getByTestId('odu-bar').props.accessibilityLabel).toMatch(/không phát/);
+    fireEvent.press(play());
+    expect(globalStore.isPauseOdu).toBe(false);
+    expect(played[0]).toMatchObject({ started: 1, muted: false });
+    expect(reportsOf(client)).toEqual([[2, 1]]);
+    act(() => played[0]!.onSound?.(true));
+    expect(play().props.accessibilityLabel).toBe('Tạm dừng radio');
+    // Sound comes out now: the next tap is a pause again.
+    fireEvent(play(), 'pressIn');
+    fireEvent.press(play());
+    expect(globalStore.isPauseOdu).toBe(true);
+    expect(played[0]!.started).toBe(1);
+  });
+
+  it('a press whose touch itself let the sound out still means "play"', () => {
+    renderBar();
+    const { mapStore, globalStore } = stores;
+    act(() => mapStore.selectOdu(ch(1)));
+    act(() => played[0]!.onSound?.(false));
+    // The browser takes the finger going down as the gesture, and the sound starts before the
+    // tap is over.
+    fireEvent(screen.getByTestId('odu-play'), 'pressIn');
+    act(() => played[0]!.onSound?.(true));
+    fireEvent.press(screen.getByTestId('odu-play'));
+    expect(globalStore.isPauseOdu).toBe(false);
+    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Tạm dừng radio');
+  });
+
+  it('has three separate controls, each named by what it does and the state it is in', () => {
+    renderBar();
+    act(() => stores.mapStore.selectOdu(ch(1)));
+    const controls = ['odu-play', 'odu-bar', 'odu-shrink'].map((id) => screen.getByTestId(id));
+    for (const c of controls) {
+      expect(c.props.accessibilityRole).toBe('button');
+      for (const other of controls)
+        if (other !== c) expect(within(c).queryByTestId(other.props.testID)).toBeNull();
+    }
+    const labels = () => controls.map((c) => c.props.accessibilityLabel);
+    expect(labels()).toEqual([
+      'Tạm dừng radio',
+      'Kênh 1, LIVE, đang phát. Chọn kênh',
+      'Thu nhỏ thanh radio',
+    ]);
+    fireEvent.press(controls[0]!);
+    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Phát radio');
+    expect(screen.getByTestId('odu-bar').props.accessibilityLabel).toBe(
+      'Kênh 1, LIVE, không phát. Chọn kênh',
+    );
+  });
+
   it('shrinks to the circular button and back; a tap on the bar opens the chooser', () => {
     const { mapStore } = renderBar();
     act(() => mapStore.selectOdu(ch(1)));
@@ -165,6 +242,9 @@ describe('the radio bar', () => {
     });
     fireEvent.press(screen.getByTestId('odu-shrink'));
     expect(screen.queryByText('LIVE')).toBeNull();
+    expect(screen.getByTestId('odu-mini').props.accessibilityLabel).toBe(
+      'Mở thanh radio, đang phát',
+    );
     fireEvent.press(screen.getByTestId('odu-mini'));
     expect(screen.getByText('LIVE')).toBeTruthy();
   });

@@ -13,12 +13,12 @@ import {
   Touchable,
   USE_NATIVE_DRIVER,
 } from '@/components';
-import { BAR_HEIGHT, restingOffset } from '@/components/tabBarGeometry';
 import { MODAL_ODU } from '@/navigation/names';
 import { navigate } from '@/navigation/service';
 import { useInsets } from '@/platform/device';
 import { useStores } from '@/stores/context';
 
+import { RADIO_BAR_HEIGHT, radioBarBottom } from '@/components/radioBarGeometry';
 import type { Radio } from './radio';
 import { useRadio } from './useRadio';
 
@@ -62,7 +62,7 @@ function MiniButton({ spinning, radio }: { spinning: boolean; radio: Radio }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Mở thanh radio"
+      accessibilityLabel={`Mở thanh radio, ${spinning ? 'đang phát' : 'không phát'}`}
       testID="odu-mini"
       onPress={() => radio.setMini(false)}
       style={styles.mini}
@@ -82,7 +82,7 @@ export const RadioBar = observer(function RadioBar() {
   const radio = useRadio();
   const channel = mapStore.oduAudio;
   if (!channel) return null;
-  const bottom = restingOffset(Platform.OS, insets.bottom) + insets.bottom + BAR_HEIGHT + 8;
+  const bottom = radioBarBottom(Platform.OS, insets.bottom);
 
   if (globalStore.isMiniOdu) {
     return (
@@ -93,45 +93,52 @@ export const RadioBar = observer(function RadioBar() {
   }
 
   const line = radio.statusLine;
-  const paused = globalStore.isPauseOdu;
+  // The play look whenever nothing is heard: silenced, or sound held back by the browser.
+  const playing = radio.heard;
   return (
     <View pointerEvents="box-none" style={[styles.place, { bottom }]} testID="odu-radio">
       {line !== null ? (
         <View style={styles.status} pointerEvents="none">
-          <MediumText text={line} numberOfLines={2} style={styles.statusText} testID="odu-status" />
+          {/* Read whole: an on-air line wraps over as many lines as it needs. */}
+          <MediumText text={line} style={styles.statusText} testID="odu-status" />
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Chọn kênh"
-        testID="odu-bar"
-        onPress={() => navigate(MODAL_ODU, { onSelectOdu: radio.connectLiveStatus })}
-        style={styles.bar}
-      >
+      {/* Three controls side by side, none inside another; the middle one, the title and
+          "LIVE", opens the chooser. */}
+      <View style={styles.bar} testID="odu-bar-frame">
         <Touchable
           accessibilityRole="button"
-          accessibilityLabel={paused ? 'Phát' : 'Tạm dừng'}
+          accessibilityLabel={playing ? 'Tạm dừng radio' : 'Phát radio'}
           testID="odu-play"
-          hitSlop={8}
+          onPressIn={() => radio.pressStart()}
           onPress={() => radio.togglePause()}
+          style={styles.playArea}
         >
-          <Image source={paused ? IC_ODU_PAUSE : IC_ODU_PLAY} style={styles.play} />
+          <Image source={playing ? IC_ODU_PLAY : IC_ODU_PAUSE} style={styles.play} />
         </Touchable>
-        <MediumText text={channel.title} numberOfLines={1} style={styles.title} />
-        <View style={styles.live}>
-          <View style={styles.dot} />
-          <MediumText text="LIVE" style={styles.liveText} />
-        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${channel.title}, LIVE, ${playing ? 'đang phát' : 'không phát'}. Chọn kênh`}
+          testID="odu-bar"
+          onPress={() => navigate(MODAL_ODU, { onSelectOdu: radio.connectLiveStatus })}
+          style={styles.channel}
+        >
+          <MediumText text={channel.title} numberOfLines={1} style={styles.title} />
+          <View style={styles.live}>
+            <View style={styles.dot} />
+            <MediumText text="LIVE" style={styles.liveText} />
+          </View>
+        </Pressable>
         <Touchable
           accessibilityRole="button"
-          accessibilityLabel="Thu nhỏ"
+          accessibilityLabel="Thu nhỏ thanh radio"
           testID="odu-shrink"
-          hitSlop={10}
           onPress={() => radio.setMini(true)}
+          style={styles.shrinkArea}
         >
           <Image source={IC_ODU_CHANNEL} style={styles.shrink} />
         </Touchable>
-      </Pressable>
+      </View>
     </View>
   );
 });
@@ -149,23 +156,27 @@ const styles = StyleSheet.create({
   statusText: { color: 'white', fontSize: 18, lineHeight: 24 },
   bar: {
     marginHorizontal: 12,
-    height: 56,
+    height: RADIO_BAR_HEIGHT,
     borderRadius: 12,
     backgroundColor: 'white',
     flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
+    alignItems: 'stretch',
+    overflow: 'hidden',
     shadowColor: '#000',
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
+  // Each control reaches the bar's edges, so the whole bar is a tap target of one of them.
+  playArea: { justifyContent: 'center', paddingLeft: 12, paddingRight: 10 },
   play: { width: 32, height: 32, resizeMode: 'contain' },
-  title: { flex: 1, marginHorizontal: 10, fontSize: 15, color: COLOR_BLACK },
+  channel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, marginRight: 10, fontSize: 15, color: COLOR_BLACK },
   live: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: COLOR_RED, marginRight: 4 },
   liveText: { fontSize: 12, color: COLOR_RED },
+  shrinkArea: { justifyContent: 'center', paddingLeft: 4, paddingRight: 12 },
   shrink: { width: 24, height: 24, resizeMode: 'contain' },
   miniPlace: { position: 'absolute', left: 12 },
   mini: {

@@ -1,4 +1,6 @@
-import type { StreamEvent } from '@/platform/audio/types';
+import { action, makeObservable, observable } from 'mobx';
+
+import type { StreamEvent, StreamHandle } from '@/platform/audio/types';
 import type { OduChannel } from '@/api/mapTypes';
 
 // The radio's rules, apart from the screens that show them: the start, the listener reports,
@@ -26,8 +28,34 @@ export type RadioDeps = {
 export class Radio {
   /** The channel whose failure was reported last and has not played since. */
   private failedId: number | null = null;
+  /** The stream player of the chosen channel, while there is one. */
+  private player: StreamHandle | null = null;
+  /**
+   * The platform holds the sound back until the person taps (browsers before any gesture): the
+   * stream is loaded but nothing is heard, whatever the pause flag says.
+   */
+  soundRefused = false;
+  /**
+   * The sound was held back when the finger went down on play/pause: the same press may start
+   * the sound (browsers take any press as the gesture) before the tap itself is reported.
+   */
+  private refusedAtPress = false;
 
-  constructor(private readonly deps: RadioDeps) {}
+  constructor(private readonly deps: RadioDeps) {
+    makeObservable<Radio, 'setRefused'>(this, {
+      soundRefused: observable,
+      setRefused: action,
+    });
+  }
+
+  /** The player of the chosen channel comes (a handle) or goes (null). */
+  attach(player: StreamHandle | null): void {
+    this.player = player;
+    this.setRefused(false);
+  }
+
+  /** What the player says of its sound: held back (false) or coming out (true). */
+  readonly onSound = (heard: boolean): void => this.setRefused(!heard);
 
   /** The map home's radio start: the first channel of the list plays and its feed connects. */
   start(): void {
@@ -61,10 +89,24 @@ export class Radio {
     this.report(1);
   }
 
-  /** The bar's play/pause button. */
+  /**
+   * The bar's play/pause button. While the sound is held back the bar shows "play", so the tap
+   * means "play": the radio is heard, never muted by it.
+   */
   togglePause(): void {
-    this.deps.global.toggleOdu();
+    const { global } = this.deps;
+    const refused = this.soundRefused || this.refusedAtPress;
+    this.refusedAtPress = false;
+    if (refused) {
+      if (global.isPauseOdu) global.toggleOdu();
+      this.player?.start();
+    } else global.toggleOdu();
     this.report(1);
+  }
+
+  /** A finger or key goes down on play/pause. */
+  pressStart(): void {
+    this.refusedAtPress = this.soundRefused;
   }
 
   /**
@@ -88,9 +130,13 @@ export class Radio {
     return !isMiniOdu && !isPauseOdu && typeof sttOdu === 'string' && sttOdu !== '' ? sttOdu : null;
   }
 
-  /** The radio is heard: a channel plays and it is not silenced. */
+  /** The radio is heard: a channel plays, it is not silenced and its sound is not held back. */
   get heard(): boolean {
-    return this.deps.map.oduAudio !== null && !this.deps.global.isPauseOdu;
+    return this.deps.map.oduAudio !== null && !this.deps.global.isPauseOdu && !this.soundRefused;
+  }
+
+  private setRefused(refused: boolean): void {
+    this.soundRefused = refused;
   }
 
   private report(incr: 0 | 1): void {

@@ -12,7 +12,7 @@ function setup(radioPausedBefore: boolean) {
   const audio: AudioPort = {
     playStream: jest.fn((_url, options) => {
       report = options.onEvent;
-      return { setMuted: jest.fn(), release };
+      return { setMuted: jest.fn(), start: jest.fn(), release };
     }),
   };
   const sound = new DetailSound(globalStore, audio);

@@ -14,6 +14,13 @@ import { loadWebBuild, looksLikeFile, sendWebFile, type WebFile } from './web-ap
 export const API_PREFIX = '/api-fe';
 
 /**
+ * Font files of the web build. An article's body is shown in a sandboxed frame without an origin
+ * of its own ("null"), and browsers load a font for such a page only as a CORS request: fonts,
+ * which are public and sent without credentials, are open to every origin.
+ */
+const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
+
+/**
  * Static files: the service's own assets at /static/, uploaded media at /media/ and, when the
  * web build exists, the app itself at / with index.html for every other page address.
  */
@@ -68,7 +75,11 @@ export async function installStatic(
       if (!/^[\w.@/-]+$/.test(rel)) continue;
       if (rel === 'index.html') {
         if (sendPage) app.get('/index.html', sendPage);
-      } else app.get(`/${rel}`, (request, reply) => sendWebFile(request, reply, file));
+      } else if (FONT_FILE.test(rel))
+        app.get(`/${rel}`, (request, reply) =>
+          sendWebFile(request, reply.header('access-control-allow-origin', '*'), file),
+        );
+      else app.get(`/${rel}`, (request, reply) => sendWebFile(request, reply, file));
     }
   }
 

@@ -10,7 +10,13 @@ import {
   refuse,
   replies,
 } from '../../lib/contract.js';
-import { NewsDetail, NewsItem, RELATED_SHOWN, toNewsItem } from '../../services/news.js';
+import {
+  NewsDetail,
+  NewsItem,
+  RELATED_SHOWN,
+  publishedArticleBody,
+  toNewsItem,
+} from '../../services/news.js';
 
 const HOME_SIZE = 5;
 
@@ -63,7 +69,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const related = await app.newsRepository.related(row.id, tags, RELATED_SHOWN);
       return ok({
         ...toNewsItem(app, request, row),
-        content: row.content,
+        content: publishedArticleBody(row.content, (p) => app.fullUrl(request, p)),
         tags,
         relations_news: related.map((r) => toNewsItem(app, request, r)),
       });
