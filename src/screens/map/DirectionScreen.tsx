@@ -1,4 +1,3 @@
-import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -166,7 +165,9 @@ function DirectionScreen() {
     }
     const chosen = mode;
     void mapStore.getAddress(positionText(lat, lng), (address) => {
-      void mapStore.createRoad(
+      // Gone while the address was looked up: no route is opened behind the person's back.
+      if (left.current) return;
+      recording.current = mapStore.createRoad(
         address,
         globalStore.current_lat,
         globalStore.current_lng,
@@ -182,19 +183,24 @@ function DirectionScreen() {
   };
 
   // However the screen goes (its own "Thoát", the browser's Back, a jump to another screen of
-  // the map stack's root), a route it started is closed at the service as it goes.
-  // A route still being recorded as the screen goes is closed once its number comes back.
+  // the map stack's root), a started route is closed at the service as it goes: at once, or,
+  // while it is still being recorded, once its number comes back. With no route recorded at all
+  // (the address lookup failed) the close still goes out, for road 0.
   const startedRef = useRef(false);
+  const recording = useRef<Promise<void> | null>(null);
+  const left = useRef(false);
   useEffect(
     () => () => {
+      left.current = true;
       if (!startedRef.current) return;
-      if (mapStore.roadId) void mapStore.offRoad();
-      else
-        when(
-          () => mapStore.roadId !== 0,
-          () => void mapStore.offRoad(),
-          { timeout: RECORD_WAIT_MS, onError: () => undefined },
-        );
+      const pending = mapStore.roadId ? null : recording.current;
+      if (!pending) {
+        void mapStore.offRoad();
+        return;
+      }
+      void Promise.race([pending, new Promise((r) => setTimeout(r, RECORD_WAIT_MS))]).then(
+        () => void mapStore.offRoad(),
+      );
     },
     [mapStore],
   );
