@@ -1,9 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 
+import { BasemapStore, glyphKey, pack } from '../../src/companions/maps/basemap-store.js';
 import { distance, insidePolygon } from '../../src/companions/maps/geo.js';
 import { planRoute } from '../../src/companions/maps/route.js';
 import { world } from '../../src/companions/maps/world.js';
@@ -167,6 +172,70 @@ describe('offline basemap', () => {
       assert.equal(body.data, null);
     });
   }
+
+  it('sends each piece precompressed as asked, with an ETag that answers 304', async () => {
+    const { z, x, y } = tileOf(HOAN_KIEM.lat, HOAN_KIEM.lng, 13);
+    const cases = [
+      [`/maps/tiles/${z}/${x}/${y}.pbf`, 'x-protobuf'],
+      ['/maps/fonts/Roboto%20Bold/7680-7935.pbf', 'x-protobuf'],
+    ] as const;
+    for (const [url] of cases) {
+      const plain = await app.inject(url);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.ok(plain.rawPayload.length > 1000, url);
+      for (const [accept, encoding, decode] of [
+        ['br, gzip', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+      ] as const) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+        assert.equal(res.headers['content-encoding'], encoding, url);
+        assert.match(String(res.headers.vary), /Accept-Encoding/);
+        assert.ok(res.rawPayload.length < plain.rawPayload.length);
+        assert.deepEqual(decode(res.rawPayload), plain.rawPayload);
+        const etag = String(res.headers.etag);
+        assert.notEqual(etag, String(plain.headers.etag));
+        const again = await app.inject({
+          url,
+          headers: { 'accept-encoding': accept, 'if-none-match': etag },
+        });
+        assert.equal(again.statusCode, 304);
+        assert.equal(again.rawPayload.length, 0);
+      }
+    }
+  });
+
+  it('keeps cut pieces in its cache folder and serves them from there on the next start', async () => {
+    const dir = path.join(app.dataDir, 'map-cache');
+    const store = new BasemapStore(dir);
+    try {
+      // A piece the folder already holds is served as it is, not cut again.
+      const key = glyphKey(store.versions, 'Roboto Regular', 512);
+      mkdirSync(path.dirname(path.join(dir, key)), { recursive: true });
+      writeFileSync(path.join(dir, `${key}.bin`), pack(Buffer.from('kept'), null, null));
+      assert.equal(String((await store.glyphRange('Roboto Regular', 512)).raw), 'kept');
+      // One cut goes to the folder, whole (no temporary files left).
+      await store.glyphRange('Roboto Regular', 0);
+      const files = readdirSync(path.dirname(path.join(dir, key)));
+      assert.deepEqual(files.sort(), ['0.bin', '512.bin']);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('cuts a cold glyph range without holding up the event loop', async () => {
+    const store = new BasemapStore(null);
+    try {
+      await store.glyphRange('Roboto Medium', 0); // the worker is up
+      const delay = monitorEventLoopDelay({ resolution: 5 });
+      delay.enable();
+      // Each takes a few hundred milliseconds of CPU to cut.
+      await Promise.all([256, 7680].map((s) => store.glyphRange('Roboto Medium', s)));
+      delay.disable();
+      assert.ok(delay.max / 1e6 < 100, `event loop held for ${Math.round(delay.max / 1e6)} ms`);
+    } finally {
+      await store.close();
+    }
+  });
 
   it('has glyphs for every Vietnamese letter the labels use, in the ranges asked for', async () => {
     const text = 'ĂÂĐÊÔƠƯăâđêôơư àáảãạằắẳẵặầấẩẫậèéẻẽẹềếểễệìíỉĩịòóỏõọồốổỗộờớởỡợùúủũụừứửữựỳýỷỹỵ';

@@ -1,0 +1,151 @@
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parentPort, workerData } from 'node:worker_threads';
+import zlib from 'node:zlib';
+
+import {
+  COMPRESS_FROM,
+  glyphKey,
+  pack,
+  tileKey,
+  type Job,
+  type PrecutPlan,
+  type Versions,
+  type WorkerReply,
+  type WorkerRequest,
+} from './basemap-store.js';
+import { GlyphRanges } from './glyphs.js';
+import { BasemapTiles, MAX_ZOOM, type TileCoords } from './tiles.js';
+import { world } from './world.js';
+
+// The basemap's cutting thread: builds the street network and the tile index, makes glyph
+// ranges, compresses each piece once (brotli and gzip) and writes it to the cache folder, so the
+// service's event loop only ever reads finished bytes. Pieces asked for come before the
+// pre-cut of the first views, one piece per turn so that a request never waits for the pre-cut.
+
+const { dir, versions } = workerData as { dir: string | null; versions: Versions };
+
+let tiles: BasemapTiles | null = null;
+let glyphs: GlyphRanges | null = null;
+
+function cut(job: Job): Buffer {
+  if (job.kind === 'tile') {
+    tiles ??= new BasemapTiles(world(), 0);
+    return tiles.tile(job);
+  }
+  glyphs ??= new GlyphRanges();
+  return glyphs.range(job.face, job.start);
+}
+
+function make(job: Job) {
+  const raw = cut(job);
+  const worth = raw.length >= COMPRESS_FROM;
+  const br = worth
+    ? zlib.brotliCompressSync(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      })
+    : null;
+  const gz = worth ? zlib.gzipSync(raw, { level: 9 }) : null;
+  if (dir) {
+    const file = path.join(dir, `${job.key}.bin`);
+    try {
+      mkdirSync(path.dirname(file), { recursive: true });
+      // Whole files only: another process may read the folder at the same time.
+      const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+      writeFileSync(tmp, pack(raw, br, gz));
+      renameSync(tmp, file);
+    } catch {
+      // A read-only or full disk: the service keeps the piece in memory instead.
+    }
+  }
+  return { raw, br, gz };
+}
+
+/** The tiles of the views around every place (where people look), every zoom. */
+function tileJobs(): Job[] {
+  const jobs: Job[] = [];
+  const seen = new Set<string>();
+  const PAD = 0.02; // degrees: the streets drawn around a place reach about 1.5 km
+  for (let z = 0; z <= MAX_ZOOM; z++) {
+    const n = 2 ** z;
+    const tx = (lng: number) => Math.floor(((lng + 180) / 360) * n);
+    const ty = (lat: number) => {
+      const r = (lat * Math.PI) / 180;
+      return Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n);
+    };
+    for (const place of world().gazetteer.places)
+      for (let x = tx(place.lng - PAD); x <= tx(place.lng + PAD); x++)
+        for (let y = ty(place.lat + PAD); y <= ty(place.lat - PAD); y++) {
+          const c: TileCoords = { z, x, y };
+          const key = tileKey(versions, c);
+          if (seen.has(key)) continue;
+          seen.add(key);
+          jobs.push({ kind: 'tile', key, ...c });
+        }
+  }
+  return jobs;
+}
+
+const asked: { id: number; job: Job }[] = [];
+let precut: Job[] = [];
+/** The tiles still to be listed (that needs the street network, so after the glyphs). */
+let tilesToPlan = false;
+let precutCount = 0;
+let scheduled = false;
+
+function step() {
+  scheduled = false;
+  const next = asked.shift();
+  if (next) {
+    try {
+      const { raw, br, gz } = make(next.job);
+      const reply: WorkerReply = { id: next.id, raw, br, gzip: gz };
+      parentPort!.postMessage(reply);
+    } catch (err) {
+      parentPort!.postMessage({ id: next.id, error: (err as Error).message } as WorkerReply);
+    }
+  } else {
+    if (precut.length === 0 && tilesToPlan) {
+      tilesToPlan = false;
+      precut = tileJobs();
+    }
+    const job = precut.shift();
+    if (job) {
+      if (!dir || !existsSync(path.join(dir, `${job.key}.bin`))) {
+        try {
+          make(job);
+        } catch {
+          // Asked for again later, it will be cut then (and its error reported).
+        }
+      }
+      precutCount++;
+      if (precut.length === 0 && !tilesToPlan)
+        parentPort!.postMessage({ precutDone: precutCount } as WorkerReply);
+    }
+  }
+  schedule();
+}
+
+function schedule() {
+  if (scheduled || (asked.length === 0 && precut.length === 0 && !tilesToPlan)) return;
+  scheduled = true;
+  setImmediate(step);
+}
+
+parentPort!.on('message', (m: WorkerRequest) => {
+  if ('precut' in m) {
+    precut = m.precut.faces.flatMap((face) =>
+      m.precut.ranges.map((start): Job => ({
+        kind: 'glyphs',
+        key: glyphKey(versions, face, start),
+        face,
+        start,
+      })),
+    );
+    tilesToPlan = m.precut.tiles;
+  } else asked.push(m);
+  schedule();
+});
