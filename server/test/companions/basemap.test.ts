@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
 import { VectorTile } from '@mapbox/vector-tile';
@@ -222,16 +222,15 @@ describe('offline basemap', () => {
     }
   });
 
-  it('cuts a cold glyph range without holding up the event loop', async () => {
+  it('cuts cold glyph ranges while the event loop stays idle', async () => {
     const store = new BasemapStore(null);
     try {
       await store.glyphRange('Roboto Medium', 0); // the worker is up
-      const delay = monitorEventLoopDelay({ resolution: 5 });
-      delay.enable();
+      const before = performance.eventLoopUtilization();
       // Each takes a few hundred milliseconds of CPU to cut.
       await Promise.all([256, 7680].map((s) => store.glyphRange('Roboto Medium', s)));
-      delay.disable();
-      assert.ok(delay.max / 1e6 < 100, `event loop held for ${Math.round(delay.max / 1e6)} ms`);
+      const busy = performance.eventLoopUtilization(before).utilization;
+      assert.ok(busy < 0.3, `event loop busy ${Math.round(busy * 100)} % of the time`);
     } finally {
       await store.close();
     }

@@ -9,7 +9,6 @@ import {
   pack,
   tileKey,
   type Job,
-  type PrecutPlan,
   type Versions,
   type WorkerReply,
   type WorkerRequest,
