@@ -121,3 +121,68 @@ describe('warning list pages', () => {
     assert.deepEqual(await listed(0, 1000, 50), []);
   });
 });
+
+describe('news list pages', () => {
+  let app: TestApp;
+  const at = (i: number) => new Date(Date.parse('2026-06-01T02:00:00Z') - i * 60_000).toISOString();
+  const article = (i: number, when: string) => ({
+    title: `Tin ${i}`,
+    short_desc: 'Tóm tắt',
+    content: '<p>Nội dung</p>',
+    author_name: 'Ban biên tập',
+    thumbnail: null,
+    url: null,
+    featured: 0,
+    created_at: when,
+  });
+  before(async () => {
+    app = await buildTestApp();
+    for (let i = 0; i < 40; i++)
+      await app.newsRepository.add(article(i, at(Math.floor(i / 3))), i % 2 ? ['giao-thong'] : []);
+  });
+  after(() => app.close());
+
+  async function expected(tag: string, page: number, per: number) {
+    let q = app.db.selectFrom('news').select('id');
+    if (tag)
+      q = q.where(
+        'id',
+        'in',
+        app.db.selectFrom('news_tags').select('news_id').where('tag', '=', tag),
+      );
+    const rows = await q
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(per)
+      .offset((page - 1) * per)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+  async function listed(tag: string, page: number, per: number) {
+    const { body } = await app.call(
+      'GET',
+      `/api-fe/news/list?page=${page}&per_page=${per}${tag ? `&tags=${tag}` : ''}&fcm_token=`,
+    );
+    assert.equal(body.error_code, 0);
+    return (body.data as { id: number }[]).map((n) => n.id);
+  }
+
+  for (const tag of ['', 'giao-thong'])
+    it(`gives the counted pages in any order${tag ? ' of a tag' : ''}, and after changes`, async () => {
+      const order = [1, 2, 3, 7, 4, 9, 8, 2, 1];
+      const check = async (when: string) => {
+        for (const page of order)
+          assert.deepEqual(
+            await listed(tag, page, 4),
+            await expected(tag, page, 4),
+            `${when} ${page}`,
+          );
+      };
+      await check('page');
+      await app.newsRepository.add(article(100, at(-1)), ['giao-thong']);
+      await check('after an article, page');
+      const [middle] = await expected(tag, 3, 4);
+      await app.newsRepository.remove(middle!);
+      await check('after a removal, page');
+    });
+});
