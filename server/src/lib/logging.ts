@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 const SECRET_KEYS = new Set(['fcm_token', 'token', 'password', 'key']);
 
@@ -52,4 +52,27 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       },
     },
   };
+}
+
+/** A request slower than this is logged at info even when requests are not. */
+export const SLOW_REQUEST_MS = 1000;
+
+/**
+ * Request lines: every request at debug (LOG_LEVEL=debug), and at info only those that failed
+ * on this side (5xx) or were slow. A line for every request costs a third of a small reply's
+ * CPU, so a service at info level keeps only the lines that tell of trouble.
+ */
+export function installRequestLog(app: FastifyInstance, slowMs = SLOW_REQUEST_MS): void {
+  const debugOn = (log: unknown) =>
+    (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') ?? false;
+  app.addHook('onRequest', async (request) => {
+    if (debugOn(request.log)) request.log.debug({ req: request }, 'incoming request');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const res = { statusCode: reply.statusCode };
+    const responseTime = reply.elapsedTime;
+    if (reply.statusCode >= 500 || responseTime >= slowMs)
+      request.log.info({ req: request, res, responseTime }, 'request completed');
+    else if (debugOn(request.log)) request.log.debug({ res, responseTime }, 'request completed');
+  });
 }
