@@ -11,6 +11,7 @@ import * as m002 from './migrations/002_positions.js';
 import * as m003 from './migrations/003_natural_keys.js';
 import * as m004 from './migrations/004_warning_device.js';
 import * as m008 from './migrations/008_list_order.js';
+import { reusingStatements } from './statement-cache.js';
 import { isPostgres } from './dialect.js';
 import { withLocks } from './lock.js';
 import type { Database } from './schema.js';
@@ -44,7 +45,9 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(file) }),
+  });
 }
 
 function quoteIdent(name: string): string {
