@@ -23,6 +23,9 @@ export { RingMarkerView } from './RingMarkerView';
 /** Phones draw Google's own map: nothing to set up. */
 export function configureMap(_settings: MapSettings): void {}
 
+/** Phones draw Google's map, which loads itself: nothing to fetch ahead. */
+export function prefetchMap(): void {}
+
 const ANCHORS = { bottom: { x: 0.5, y: 1 }, center: { x: 0.5, y: 0.5 } } as const;
 
 /** A picture marker is a bitmap the map draws itself: nothing to track. */

@@ -5,6 +5,7 @@ import { LoadingView } from '@/components/LoadingView';
 import { SCREEN_TABBAR } from '@/navigation/names';
 import type { MainStackParamList } from '@/navigation/params';
 import { openFirstScreen } from '@/navigation/startLink';
+import { prefetchMap } from '@/platform/map';
 import { useStores } from '@/stores/context';
 
 import { loadSession } from './loadSession';
@@ -18,6 +19,8 @@ export function LoadingScreen({ navigation }: Props) {
   }, [navigation]);
 
   useEffect(() => {
+    // The map home comes next: its engine, style and first tiles load while this screen waits.
+    prefetchMap();
     const timers: ReturnType<typeof setTimeout>[] = [];
     let mounted = true;
     loadSession({
