@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { LoadingView } from '@/components/LoadingView';
 import { SCREEN_TABBAR } from '@/navigation/names';
@@ -19,7 +20,9 @@ export function LoadingScreen({ navigation }: Props) {
   }, [navigation]);
 
   useEffect(() => {
-    // The map home comes next: its engine, style and first tiles load while this screen waits.
+    // The map home comes next: its screen, engine, style and first tiles load while this screen
+    // waits (phones have them in their bundle).
+    if (Platform.OS === 'web') void import('@/routes/chunks/map').catch(() => {});
     prefetchMap();
     const timers: ReturnType<typeof setTimeout>[] = [];
     let mounted = true;
