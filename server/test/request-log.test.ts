@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 
 import Fastify from 'fastify';
 
-import { installRequestLog, loggerOptions } from '../src/lib/logging.js';
+import { RequestLog, loggerOptions } from '../src/lib/logging.js';
 
 describe('request lines', () => {
   for (const [level, url, slowMs, expected] of [
@@ -24,9 +24,8 @@ describe('request lines', () => {
       });
       const app = Fastify({
         logger: { ...(loggerOptions(level) as object), stream },
-        disableRequestLogging: true,
+        logController: new RequestLog(slowMs),
       });
-      installRequestLog(app, slowMs);
       app.get('/fine', async () => ({ ok: true }));
       app.get('/broken', async (_request, reply) => reply.code(500).send({ ok: false }));
       await app.inject(`${url}?fcm_token=secret-token`);

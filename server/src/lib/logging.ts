@@ -1,4 +1,9 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 const SECRET_KEYS = new Set(['fcm_token', 'token', 'password', 'key']);
 
@@ -59,20 +64,28 @@ export const SLOW_REQUEST_MS = 1000;
 
 /**
  * Request lines: every request at debug (LOG_LEVEL=debug), and at info only those that failed
- * on this side (5xx) or were slow. A line for every request costs a third of a small reply's
- * CPU, so a service at info level keeps only the lines that tell of trouble.
+ * on this side (5xx, errors) or were slow. A line for every request costs a third of a small
+ * reply's CPU, so a service at info level keeps only the lines that tell of trouble.
  */
-export function installRequestLog(app: FastifyInstance, slowMs = SLOW_REQUEST_MS): void {
-  const debugOn = (log: unknown) =>
-    (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') ?? false;
-  app.addHook('onRequest', async (request) => {
-    if (debugOn(request.log)) request.log.debug({ req: request }, 'incoming request');
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    const res = { statusCode: reply.statusCode };
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs = SLOW_REQUEST_MS) {
+    super();
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const responseTime = reply.elapsedTime;
-    if (reply.statusCode >= 500 || responseTime >= slowMs)
-      request.log.info({ req: request, res, responseTime }, 'request completed');
-    else if (debugOn(request.log)) request.log.debug({ res, responseTime }, 'request completed');
-  });
+    if (error)
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+    else if (reply.statusCode >= 500 || responseTime >= this.slowMs)
+      reply.log.info({ req: request, res: reply, responseTime }, 'request completed');
+    else reply.log.debug({ res: reply, responseTime }, 'request completed');
+  }
 }
