@@ -40,6 +40,8 @@ async function run() {
       PORT: String(port),
       HOST: '127.0.0.1',
       ONDARO_DATA_DIR: dataDir,
+      // A fresh map cache too: the service cuts its first views meanwhile.
+      MAP_CACHE_DIR: path.join(dataDir, 'map-cache'),
       LOG_LEVEL: 'warn',
       MQTT_PORT: '0',
     },

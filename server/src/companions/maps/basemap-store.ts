@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
@@ -64,7 +64,8 @@ export class BasemapStore {
   private readonly memory = new Map<string, Piece>();
   private memoryBytes = 0;
   private readonly making = new Map<string, Promise<Piece>>();
-  private worker: Worker | null = null;
+  /** One thread for tiles, one for glyph ranges: a range's cut does not hold up a tile's. */
+  private readonly workers: Record<Job['kind'], Worker | null> = { tile: null, glyphs: null };
   private readonly waiting = new Map<
     number,
     { resolve: (p: Piece) => void; reject: (e: Error) => void }
@@ -73,7 +74,7 @@ export class BasemapStore {
   private closed = false;
   /** Resolves with the number of pieces looked at once a pre-cut has gone through them all. */
   precutDone: Promise<number> | null = null;
-  private onPrecut?: (n: number) => void;
+  private readonly onPrecut: ((n: number) => void)[] = [];
 
   constructor(
     /** Folder of the finished pieces; null keeps them in memory only. */
@@ -94,22 +95,58 @@ export class BasemapStore {
     return this.piece(key, { kind: 'glyphs', key, face, start });
   }
 
-  /** Cuts, in the background, what the first views need and is not in the folder yet. */
+  /**
+   * Reads what the cache folder holds of this version into memory (up to its limit), then cuts,
+   * in the background, what the first views need and the folder lacks.
+   */
   precut(plan: PrecutPlan): Promise<number> {
-    this.precutDone ??= new Promise<number>((resolve) => {
-      this.onPrecut = resolve;
-      this.thread().postMessage({ precut: plan } satisfies WorkerRequest);
+    this.precutDone ??= this.loadFolder().then(() => {
+      if (this.closed) return 0;
+      const parts = [
+        { kind: 'glyphs' as const, plan: { ...plan, tiles: false } },
+        { kind: 'tile' as const, plan: { faces: [], ranges: [], tiles: plan.tiles } },
+      ];
+      return Promise.all(
+        parts.map(
+          (p) =>
+            new Promise<number>((resolve) => {
+              this.onPrecut.push(resolve);
+              this.thread(p.kind).postMessage({ precut: p.plan } satisfies WorkerRequest);
+            }),
+        ),
+      ).then((counts) => counts.reduce((a, b) => a + b, 0));
     });
     return this.precutDone;
   }
 
+  private async loadFolder(): Promise<void> {
+    if (!this.dir) return;
+    const roots = [`t-${this.versions.tiles}`, `g-${this.versions.glyphs}`];
+    const files: string[] = [];
+    for (const root of roots) {
+      const found = await readdir(path.join(this.dir, root), { recursive: true }).catch(
+        () => [] as string[],
+      );
+      for (const f of found) if (f.endsWith('.bin')) files.push(`${root}/${f.slice(0, -4)}`);
+    }
+    // A few at a time, so that requests meanwhile get their turn on the thread pool.
+    for (let i = 0; i < files.length && !this.closed; i += 16)
+      await Promise.all(
+        files.slice(i, i + 16).map(async (key) => {
+          if (this.memoryBytes >= this.memoryLimit || this.memory.has(key)) return;
+          const piece = await readFile(path.join(this.dir!, `${key}.bin`)).then(unpack, () => null);
+          if (piece && !this.memory.has(key)) this.remember(key, piece);
+        }),
+      );
+  }
+
   async close(): Promise<void> {
     this.closed = true;
-    const w = this.worker;
-    this.worker = null;
+    const running = Object.values(this.workers).filter((w): w is Worker => w !== null);
+    this.workers.tile = this.workers.glyphs = null;
     this.failAll(new Error('the basemap is closing'));
-    this.onPrecut?.(0);
-    if (w) await w.terminate();
+    for (const done of this.onPrecut.splice(0)) done(0);
+    await Promise.all(running.map((w) => w.terminate()));
   }
 
   private piece(key: string, job: Job): Promise<Piece> {
@@ -152,19 +189,20 @@ export class BasemapStore {
     return new Promise<Piece>((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      this.thread().postMessage({ id, job } satisfies WorkerRequest);
+      this.thread(job.kind).postMessage({ id, job } satisfies WorkerRequest);
     });
   }
 
-  private thread(): Worker {
-    if (this.worker) return this.worker;
+  private thread(kind: Job['kind']): Worker {
+    const running = this.workers[kind];
+    if (running) return running;
     const w = moduleWorker(import.meta.url, 'basemap-worker', {
       workerData: { dir: this.dir, versions: this.versions },
     });
     // The service may stop while the worker cuts: it must not keep the process alive.
     w.unref();
     w.on('message', (m: WorkerReply) => {
-      if ('precutDone' in m) return this.onPrecut?.(m.precutDone);
+      if ('precutDone' in m) return this.onPrecut.shift()?.(m.precutDone);
       const wait = this.waiting.get(m.id);
       if (!wait) return;
       this.waiting.delete(m.id);
@@ -174,13 +212,13 @@ export class BasemapStore {
       wait.resolve({ raw: buf(m.raw)!, br: buf(m.br), gzip: buf(m.gzip) });
     });
     const lost = (err: Error) => {
-      if (this.worker !== w) return;
-      this.worker = null;
+      if (this.workers[kind] !== w) return;
+      this.workers[kind] = null;
       this.failAll(err);
     };
     w.on('error', lost);
     w.on('exit', (code) => lost(new Error(`the basemap worker stopped (${code})`)));
-    this.worker = w;
+    this.workers[kind] = w;
     return w;
   }
 

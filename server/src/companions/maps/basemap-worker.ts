@@ -145,6 +145,8 @@ parentPort!.on('message', (m: WorkerRequest) => {
       })),
     );
     tilesToPlan = m.precut.tiles;
+    if (precut.length === 0 && !tilesToPlan)
+      parentPort!.postMessage({ precutDone: 0 } as WorkerReply);
   } else asked.push(m);
   schedule();
 });

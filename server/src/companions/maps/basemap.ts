@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -12,8 +13,10 @@ import { BasemapTiles } from './tiles.js';
 // The offline basemap that the web app draws with MapLibre: style, vector tiles and glyphs.
 // Public map data without credentials, so any origin may load it. Tile and glyph URLs carry a
 // version of their data, so they are cached for good; the style that names them is not.
-// Tiles and glyph ranges are cut by a worker thread into `<data>/map-cache` and served from
-// there like static files, precompressed, with an ETag.
+// Tiles and glyph ranges are cut by worker threads into a cache folder (MAP_CACHE_DIR, by
+// default server/.cache/map: the pieces depend on the repository only, so every data folder of
+// this install shares them) and served from there like static files, precompressed, with an
+// ETag. A folder that cannot be written leaves the pieces in memory.
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SHORT = 'public, max-age=300';
@@ -42,9 +45,13 @@ function sendPiece(
   });
 }
 
+export const DEFAULT_CACHE_DIR = fileURLToPath(new URL('../../../.cache/map', import.meta.url));
+
 export async function basemap(app: FastifyInstance, opts: { cacheDir?: string | null } = {}) {
   const store = new BasemapStore(
-    opts.cacheDir === undefined ? path.join(app.settings.dataDir, 'map-cache') : opts.cacheDir,
+    opts.cacheDir === undefined
+      ? path.resolve(process.env.MAP_CACHE_DIR || DEFAULT_CACHE_DIR)
+      : opts.cacheDir,
   );
   const { versions, glyphs } = store;
   app.addHook('onClose', () => store.close());
