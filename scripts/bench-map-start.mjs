@@ -9,6 +9,7 @@
 //
 //   node scripts/bench-map-start.mjs          (dist/ must hold an export: see e2e/README)
 //   BENCH_HARNESS=/other/checkout/e2e/harness.mjs   measures another checkout's service and dist
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
