@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
@@ -8,7 +8,12 @@ import zlib from 'node:zlib';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 
-import { BasemapStore, glyphKey, pack } from '../../src/companions/maps/basemap-store.js';
+import {
+  BasemapStore,
+  glyphKey,
+  pack,
+  unpackAll,
+} from '../../src/companions/maps/basemap-store.js';
 import { distance, insidePolygon } from '../../src/companions/maps/geo.js';
 import { planRoute } from '../../src/companions/maps/route.js';
 import { world } from '../../src/companions/maps/world.js';
@@ -219,6 +224,37 @@ describe('offline basemap', () => {
       assert.deepEqual(files.sort(), ['0.bin', '512.bin']);
     } finally {
       await store.close();
+    }
+  });
+
+  it('writes what it pre-cut into one pack file, which the next start reads at once', async () => {
+    const dir = mkdtempSync(path.join(app.dataDir, 'pack-'));
+    const plan = { faces: ['Roboto Bold'], ranges: [0, 7680], tiles: false };
+    const first = new BasemapStore(dir);
+    try {
+      assert.equal(await first.precut(plan), 2);
+    } finally {
+      await first.close();
+    }
+    const root = `g-${first.versions.glyphs}`;
+    const packed = [...unpackAll(readFileSync(path.join(dir, `${root}.pack`)))];
+    assert.deepEqual(packed.map(([key]) => key).sort(), [
+      glyphKey(first.versions, 'Roboto Bold', 0),
+      glyphKey(first.versions, 'Roboto Bold', 7680),
+    ]);
+    // The next start takes the pieces from the pack (here one made up), not from the cutter.
+    const key = glyphKey(first.versions, 'Roboto Bold', 0);
+    const piece = pack(Buffer.from('packed'), null, null);
+    const head = Buffer.alloc(8);
+    head.writeUInt32LE(Buffer.byteLength(key), 0);
+    head.writeUInt32LE(piece.length, 4);
+    writeFileSync(path.join(dir, `${root}.pack`), Buffer.concat([head, Buffer.from(key), piece]));
+    const next = new BasemapStore(dir);
+    try {
+      await next.precut(plan);
+      assert.equal(String((await next.glyphRange('Roboto Bold', 0)).raw), 'packed');
+    } finally {
+      await next.close();
     }
   });
 

@@ -56,6 +56,21 @@ export function unpack(file: Buffer): Piece | null {
   };
 }
 
+/** The pieces of a pack file (key, piece), stopping at the first that does not fit. */
+export function* unpackAll(pack: Buffer): Generator<[string, Piece]> {
+  for (let at = 0; at + 8 <= pack.length;) {
+    const keyLength = pack.readUInt32LE(at);
+    const length = pack.readUInt32LE(at + 4);
+    const end = at + 8 + keyLength + length;
+    if (end > pack.length) return;
+    const key = pack.toString('utf8', at + 8, at + 8 + keyLength);
+    const piece = unpack(pack.subarray(at + 8 + keyLength, end));
+    if (!piece) return;
+    yield [key, piece];
+    at = end;
+  }
+}
+
 const size = (p: Piece) => p.raw.length + (p.br?.length ?? 0) + (p.gzip?.length ?? 0);
 
 export class BasemapStore {
@@ -121,23 +136,32 @@ export class BasemapStore {
 
   private async loadFolder(): Promise<void> {
     if (!this.dir) return;
-    const roots = [`t-${this.versions.tiles}`, `g-${this.versions.glyphs}`];
-    const files: string[] = [];
-    for (const root of roots) {
+    for (const root of [`t-${this.versions.tiles}`, `g-${this.versions.glyphs}`]) {
+      // One file of all the pieces when an earlier pre-cut wrote it; else the pieces one by one.
+      const pack = await readFile(path.join(this.dir, `${root}.pack`)).catch(() => null);
+      if (pack) {
+        for (const [key, piece] of unpackAll(pack))
+          if (this.memoryBytes < this.memoryLimit && !this.memory.has(key))
+            this.remember(key, piece);
+        continue;
+      }
       const found = await readdir(path.join(this.dir, root), { recursive: true }).catch(
         () => [] as string[],
       );
-      for (const f of found) if (f.endsWith('.bin')) files.push(`${root}/${f.slice(0, -4)}`);
+      const keys = found
+        .filter((f) => f.endsWith('.bin'))
+        .map((f) => `${root}/${f.slice(0, -4).split(path.sep).join('/')}`);
+      // A few at a time, so that requests meanwhile get their turn on the thread pool.
+      for (let i = 0; i < keys.length && !this.closed; i += 16)
+        await Promise.all(
+          keys.slice(i, i + 16).map(async (key) => {
+            if (this.memoryBytes >= this.memoryLimit || this.memory.has(key)) return;
+            const file = path.join(this.dir!, `${key}.bin`);
+            const piece = await readFile(file).then(unpack, () => null);
+            if (piece && !this.memory.has(key)) this.remember(key, piece);
+          }),
+        );
     }
-    // A few at a time, so that requests meanwhile get their turn on the thread pool.
-    for (let i = 0; i < files.length && !this.closed; i += 16)
-      await Promise.all(
-        files.slice(i, i + 16).map(async (key) => {
-          if (this.memoryBytes >= this.memoryLimit || this.memory.has(key)) return;
-          const piece = await readFile(path.join(this.dir!, `${key}.bin`)).then(unpack, () => null);
-          if (piece && !this.memory.has(key)) this.remember(key, piece);
-        }),
-      );
   }
 
   async close(): Promise<void> {

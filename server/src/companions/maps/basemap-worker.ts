@@ -1,4 +1,11 @@
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import zlib from 'node:zlib';
@@ -88,6 +95,32 @@ function tileJobs(): Job[] {
   return jobs;
 }
 
+/** Folders of pieces the pre-cut went through, and whether it added to them. */
+const packs = new Map<string, boolean>();
+
+/** All pieces of a folder in one file, which a start reads at once (see BasemapStore). */
+function writePack(dir: string, root: string, changed: boolean) {
+  const file = path.join(dir, `${root}.pack`);
+  if (!changed && existsSync(file)) return;
+  try {
+    const parts: Buffer[] = [];
+    for (const name of readdirSync(path.join(dir, root), { recursive: true }) as string[]) {
+      if (!name.endsWith('.bin')) continue;
+      const key = Buffer.from(`${root}/${name.slice(0, -4).split(path.sep).join('/')}`);
+      const bytes = readFileSync(path.join(dir, root, name));
+      const head = Buffer.alloc(8);
+      head.writeUInt32LE(key.length, 0);
+      head.writeUInt32LE(bytes.length, 4);
+      parts.push(head, key, bytes);
+    }
+    const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+    writeFileSync(tmp, Buffer.concat(parts));
+    renameSync(tmp, file);
+  } catch {
+    // The pieces stay readable one by one.
+  }
+}
+
 const asked: { id: number; job: Job }[] = [];
 let precut: Job[] = [];
 /** The tiles still to be listed (that needs the street network, so after the glyphs). */
@@ -113,16 +146,21 @@ function step() {
     }
     const job = precut.shift();
     if (job) {
+      const root = job.key.slice(0, job.key.indexOf('/'));
+      if (!packs.has(root)) packs.set(root, false);
       if (!dir || !existsSync(path.join(dir, `${job.key}.bin`))) {
         try {
           make(job);
+          packs.set(root, true);
         } catch {
           // Asked for again later, it will be cut then (and its error reported).
         }
       }
       precutCount++;
-      if (precut.length === 0 && !tilesToPlan)
+      if (precut.length === 0 && !tilesToPlan) {
+        if (dir) for (const [r, changed] of packs) writePack(dir, r, changed);
         parentPort!.postMessage({ precutDone: precutCount } as WorkerReply);
+      }
     }
   }
   schedule();
