@@ -115,12 +115,17 @@ export class BasemapStore {
    * in the background, what the first views need and the folder lacks.
    */
   precut(plan: PrecutPlan): Promise<number> {
-    this.precutDone ??= this.loadFolder().then(() => {
+    this.precutDone ??= this.loadFolder().then((packed) => {
       if (this.closed) return 0;
+      // A pack is written when a pre-cut is through: that part is done.
       const parts = [
-        { kind: 'glyphs' as const, plan: { ...plan, tiles: false } },
-        { kind: 'tile' as const, plan: { faces: [], ranges: [], tiles: plan.tiles } },
-      ];
+        { kind: 'glyphs' as const, plan: { ...plan, tiles: false }, done: packed.glyphs },
+        {
+          kind: 'tile' as const,
+          plan: { faces: [], ranges: [], tiles: plan.tiles },
+          done: packed.tile,
+        },
+      ].filter((p) => !p.done && (p.plan.tiles || p.plan.faces.length * p.plan.ranges.length > 0));
       return Promise.all(
         parts.map(
           (p) =>
@@ -134,17 +139,22 @@ export class BasemapStore {
     return this.precutDone;
   }
 
-  private async loadFolder(): Promise<void> {
-    if (!this.dir) return;
-    for (const root of [`t-${this.versions.tiles}`, `g-${this.versions.glyphs}`]) {
-      // One file of all the pieces when an earlier pre-cut wrote it; else the pieces one by one.
+  /** Which parts of the folder were packed by an earlier pre-cut. */
+  private async loadFolder(): Promise<Record<Job['kind'], boolean>> {
+    const packed = { tile: false, glyphs: false };
+    if (!this.dir) return packed;
+    for (const [kind, root] of [
+      ['tile', `t-${this.versions.tiles}`],
+      ['glyphs', `g-${this.versions.glyphs}`],
+    ] as const) {
+      // One file of the pieces an earlier pre-cut made, then the others one by one.
       const pack = await readFile(path.join(this.dir, `${root}.pack`)).catch(() => null);
-      if (pack) {
+      packed[kind] = pack !== null;
+      if (pack)
         for (const [key, piece] of unpackAll(pack))
           if (this.memoryBytes < this.memoryLimit && !this.memory.has(key))
             this.remember(key, piece);
-        continue;
-      }
+      // Then what was cut since the pack was written.
       const found = await readdir(path.join(this.dir, root), { recursive: true }).catch(
         () => [] as string[],
       );
@@ -162,6 +172,7 @@ export class BasemapStore {
           }),
         );
     }
+    return packed;
   }
 
   async close(): Promise<void> {

@@ -70,11 +70,24 @@ function make(job: Job) {
   return { raw, br, gz };
 }
 
-/** The tiles of the views around every place (where people look), every zoom. */
+/**
+ * The tiles of every city's views, every zoom: the box of its places and some way around it
+ * (where people look and pan), nearest zooms first.
+ */
 function tileJobs(): Job[] {
+  const PAD = 0.12; // degrees, about 13 km
+  const boxes = new Map<string, [number, number, number, number]>();
+  for (const p of world().gazetteer.places) {
+    const b = boxes.get(p.city) ?? [p.lat, p.lng, p.lat, p.lng];
+    boxes.set(p.city, [
+      Math.min(b[0], p.lat),
+      Math.min(b[1], p.lng),
+      Math.max(b[2], p.lat),
+      Math.max(b[3], p.lng),
+    ]);
+  }
   const jobs: Job[] = [];
   const seen = new Set<string>();
-  const PAD = 0.02; // degrees: the streets drawn around a place reach about 1.5 km
   for (let z = 0; z <= MAX_ZOOM; z++) {
     const n = 2 ** z;
     const tx = (lng: number) => Math.floor(((lng + 180) / 360) * n);
@@ -82,9 +95,9 @@ function tileJobs(): Job[] {
       const r = (lat * Math.PI) / 180;
       return Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n);
     };
-    for (const place of world().gazetteer.places)
-      for (let x = tx(place.lng - PAD); x <= tx(place.lng + PAD); x++)
-        for (let y = ty(place.lat + PAD); y <= ty(place.lat - PAD); y++) {
+    for (const [south, west, north, east] of boxes.values())
+      for (let x = tx(west - PAD); x <= tx(east + PAD); x++)
+        for (let y = ty(north + PAD); y <= ty(south - PAD); y++) {
           const c: TileCoords = { z, x, y };
           const key = tileKey(versions, c);
           if (seen.has(key)) continue;
