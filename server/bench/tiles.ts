@@ -1,15 +1,15 @@
 // The basemap's tiles and glyph ranges served by the service beside a static server of the same
 // bytes (node's http, bench/static-server.ts), each in a process of its own, the load from a
 // third (bench/loadgen.ts). Tiles z10–14 over Hà Nội and Sài Gòn, brotli asked for:
-//   cold: every tile once from a service just started on a fresh data folder (cut on demand),
-//         and from one restarted on the folder a first run filled;
+//   cold: every tile once from a service just started on a fresh data folder (cut on demand,
+//         while it pre-cuts), and from one restarted on the folder once its pre-cut is through;
 //   warm: the same tiles round and round for BENCH_SECONDS.
 // Also /healthz p99 (probed from a fourth process) while the tiles are fetched cold, and each
 // glyph range's first request on a fresh service. BENCH_ROUNDS rounds, the service and the
 // static server interleaved; medians and the load average printed. Figures only.
 //   npx tsx bench/tiles.ts     BENCH_ROUNDS=5 BENCH_SECONDS=3 BENCH_CONNECTIONS=10
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -203,6 +203,13 @@ for (let round = 0; round < ROUNDS; round++) {
   );
   add('static, warm: req/s', staticWarm.rps);
   add('static, warm: p99 ms', staticWarm.p99);
+  // The first start's pre-cut is through when both packs are in the folder.
+  const cache = path.join(dataDir, 'map-cache');
+  for (let waited = 0; waited < 120_000; waited += 200) {
+    const packs = existsSync(cache) ? readdirSync(cache).filter((f) => f.endsWith('.pack')) : [];
+    if (packs.length >= 2) break;
+    await sleep(200);
+  }
   await svc.stop();
   // Restarted on the folder the first start filled.
   svc = await startService(dataDir);
