@@ -150,11 +150,13 @@ export class BasemapStore {
       // One file of the pieces an earlier pre-cut made, then the others one by one.
       const pack = await readFile(path.join(this.dir, `${root}.pack`)).catch(() => null);
       packed[kind] = pack !== null;
-      if (pack)
+      if (pack) {
         for (const [key, piece] of unpackAll(pack))
           if (this.memoryBytes < this.memoryLimit && !this.memory.has(key))
             this.remember(key, piece);
-      // Then what was cut since the pack was written.
+        // What was cut since the pack was written is read when first asked for.
+        continue;
+      }
       const found = await readdir(path.join(this.dir, root), { recursive: true }).catch(
         () => [] as string[],
       );
