@@ -163,6 +163,7 @@ const fig: Record<string, number[]> = {};
 const add = (k: string, v: number) => (fig[k] ??= []).push(v);
 let copy: Awaited<ReturnType<typeof staticCopy>> | null = null;
 const glyphFirst: number[] = [];
+const glyphKept: number[] = [];
 
 for (let round = 0; round < ROUNDS; round++) {
   // Cold on a fresh folder, /healthz probed meanwhile; glyph ranges first.
@@ -217,6 +218,14 @@ for (let round = 0; round < ROUNDS; round++) {
     paths.map((p) => svc.base + p),
     'once',
   );
+  for (const face of ['Roboto%20Regular', 'Roboto%20Medium', 'Roboto%20Bold'])
+    for (const start of [0, 256, 7680]) {
+      const t = performance.now();
+      await fetch(`${svc.base}/maps/fonts/${face}/${start}-${start + 255}.pbf`, {
+        headers: ACCEPT,
+      }).then((r) => r.arrayBuffer());
+      glyphKept.push(performance.now() - t);
+    }
   add('cold, folder kept: req/s', kept.rps);
   add('cold, folder kept: p99 ms', kept.p99);
   await svc.stop();
@@ -241,6 +250,10 @@ console.log(
 console.log(`  warm ÷ static:                ${r('warm: req/s', 'static, warm: req/s')}×`);
 glyphFirst.sort((a, b) => a - b);
 console.log(
-  `  glyph ranges' first request: median ${median(glyphFirst).toFixed(1)} ms, max ${glyphFirst.at(-1)!.toFixed(0)} ms (${glyphFirst.length})`,
+  `  glyph ranges' first request, fresh folder: median ${median(glyphFirst).toFixed(1)} ms, max ${glyphFirst.at(-1)!.toFixed(0)} ms (${glyphFirst.length})`,
+);
+glyphKept.sort((a, b) => a - b);
+console.log(
+  `  the same after a restart on the kept folder: median ${median(glyphKept).toFixed(1)} ms, max ${glyphKept.at(-1)!.toFixed(0)} ms`,
 );
 console.log(`load average ${load()}`);
