@@ -62,4 +62,15 @@ describe('map engine start-up', () => {
     // With the style came the first view's pieces.
     expect(fetch.mock.calls.filter(([u]) => !u.endsWith('style.json'))).toHaveLength(6 + 9);
   });
+
+  it('holds work that can wait until a map has drawn', async () => {
+    const engine = await fresh();
+    let done = false;
+    void engine.whenMapDrawn().then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    engine.mapDrawn();
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
 });

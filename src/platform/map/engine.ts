@@ -20,6 +20,19 @@ export function loadEngine(): Promise<Engine> {
   return engine;
 }
 
+let drawn: () => void = () => {};
+const firstDrawn = new Promise<void>((resolve) => (drawn = resolve));
+
+/** Resolves once a map has drawn its first frame (work that can wait, waits for it). */
+export function whenMapDrawn(): Promise<void> {
+  return firstDrawn;
+}
+
+/** Called by the map view on its first frame. */
+export function mapDrawn(): void {
+  drawn();
+}
+
 let settings: MapSettings | null = null;
 
 /** The app hands over the basemap's style when it starts, before any map is drawn. */

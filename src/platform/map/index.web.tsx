@@ -2,7 +2,7 @@ import type * as MapLibre from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_CENTER, loadEngine, loadStyle } from './engine';
+import { DEFAULT_CENTER, loadEngine, loadStyle, mapDrawn } from './engine';
 import {
   isImageLook,
   lookKey,
@@ -19,7 +19,7 @@ export { USER_SPAN } from './span';
 export { useDirections, fetchDirections } from './directions';
 export type { DirectionsRequest, GoogleTravelMode, RouteResult } from './directions';
 export { RingMarkerView } from './RingMarkerView';
-export { configureMap, prefetchMap } from './engine';
+export { configureMap, prefetchMap, whenMapDrawn } from './engine';
 
 const MARKERS = 'ondaro-markers';
 const USER = 'ondaro-user';
@@ -202,6 +202,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         addLayers(m);
         setCredits(creditsOf(m));
         if (typeof performance !== 'undefined') performance.mark?.('ondaro:map-first-frame');
+        mapDrawn();
         setReady(true);
         latest.current.onMapReady?.();
       });
