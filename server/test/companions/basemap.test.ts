@@ -258,6 +258,27 @@ describe('offline basemap', () => {
     }
   });
 
+  it('stops cleanly while its first start is still pre-cutting', async () => {
+    // An empty cache folder: the start pre-cuts all of it (several seconds of cutting).
+    const dir = mkdtempSync(path.join(app.dataDir, 'fresh-cache-'));
+    const before = process.env.MAP_CACHE_DIR;
+    process.env.MAP_CACHE_DIR = dir;
+    let started: TestApp;
+    try {
+      started = await buildTestApp();
+    } finally {
+      if (before === undefined) delete process.env.MAP_CACHE_DIR;
+      else process.env.MAP_CACHE_DIR = before;
+    }
+    await started.listen({ port: 0, host: '127.0.0.1' });
+    await new Promise((r) => setTimeout(r, 300));
+    // Closing ends the cutting threads rather than waiting for the cut.
+    const t = performance.now();
+    await started.close();
+    assert.ok(performance.now() - t < 2000, `closed in ${Math.round(performance.now() - t)} ms`);
+    assert.ok(!readdirSync(dir).some((f) => f.endsWith('.pack')), 'the pre-cut was cut short');
+  });
+
   it('cuts cold glyph ranges while the event loop stays idle', async () => {
     const store = new BasemapStore(null);
     try {
