@@ -256,6 +256,14 @@ describe('offline basemap', () => {
     } finally {
       await next.close();
     }
+    // Or at once, before the service listens.
+    const early = new BasemapStore(dir);
+    try {
+      early.readPacks();
+      assert.equal(String((await early.glyphRange('Roboto Bold', 0)).raw), 'packed');
+    } finally {
+      await early.close();
+    }
   });
 
   it('stops cleanly while its first start is still pre-cutting', async () => {

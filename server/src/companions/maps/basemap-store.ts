@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -87,6 +88,7 @@ export class BasemapStore {
   >();
   private nextId = 1;
   private closed = false;
+  private readonly packsRead: Record<Job['kind'], boolean> = { tile: false, glyphs: false };
   /** Resolves with the number of pieces looked at once a pre-cut has gone through them all. */
   precutDone: Promise<number> | null = null;
   private readonly onPrecut: ((n: number) => void)[] = [];
@@ -139,14 +141,38 @@ export class BasemapStore {
     return this.precutDone;
   }
 
-  /** Which parts of the folder were packed by an earlier pre-cut. */
-  private async loadFolder(): Promise<Record<Job['kind'], boolean>> {
-    const packed = { tile: false, glyphs: false };
-    if (!this.dir) return packed;
-    for (const [kind, root] of [
+  private roots() {
+    return [
       ['tile', `t-${this.versions.tiles}`],
       ['glyphs', `g-${this.versions.glyphs}`],
-    ] as const) {
+    ] as const;
+  }
+
+  /**
+   * Reads the packs an earlier pre-cut wrote, at once (a few megabytes, some milliseconds):
+   * meant for start-up, before the service listens, so its first requests find them in memory.
+   */
+  readPacks(): void {
+    if (!this.dir) return;
+    for (const [kind, root] of this.roots()) {
+      let pack: Buffer;
+      try {
+        pack = readFileSync(path.join(this.dir, `${root}.pack`));
+      } catch {
+        continue;
+      }
+      for (const [key, piece] of unpackAll(pack))
+        if (this.memoryBytes < this.memoryLimit && !this.memory.has(key)) this.remember(key, piece);
+      this.packsRead[kind] = true;
+    }
+  }
+
+  /** Which parts of the folder were packed by an earlier pre-cut. */
+  private async loadFolder(): Promise<Record<Job['kind'], boolean>> {
+    const packed = { ...this.packsRead };
+    if (!this.dir) return packed;
+    for (const [kind, root] of this.roots()) {
+      if (packed[kind]) continue;
       // One file of the pieces an earlier pre-cut made, then the others one by one.
       const pack = await readFile(path.join(this.dir, `${root}.pack`)).catch(() => null);
       packed[kind] = pack !== null;

@@ -53,6 +53,8 @@ export async function basemap(app: FastifyInstance, opts: { cacheDir?: string | 
       ? path.resolve(process.env.MAP_CACHE_DIR || DEFAULT_CACHE_DIR)
       : opts.cacheDir,
   );
+  // Before the service listens: what an earlier start cut is served from memory at once.
+  store.readPacks();
   const { versions, glyphs } = store;
   app.addHook('onClose', () => store.close());
   // What the first map views need is cut (off the event loop) once the service listens, unless
