@@ -8,7 +8,7 @@ import type { CompanionSettings } from './companions/settings.js';
 import { DEFAULT_LIMITS, type Limits } from './config.js';
 import { createDatabase, migrateToLatest } from './db/connect.js';
 import repositories from './db/repositories/index.js';
-import { loggerOptions } from './lib/logging.js';
+import { RequestLog, loggerOptions } from './lib/logging.js';
 import auth from './plugins/app/auth.js';
 import db from './plugins/app/db.js';
 import limiter from './plugins/app/limiter.js';
@@ -88,6 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Failures before a route is found get the usual body too, and never echo the URL.
     frameworkErrors,
     clientErrorHandler,
+    // Request lines at debug, or when a request failed or was slow.
+    logController: new RequestLog(),
   });
   app.setValidatorCompiler(validatorCompiler);
   installUnusedConnectionsClose(app);

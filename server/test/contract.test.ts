@@ -98,7 +98,8 @@ describe('reply contract', () => {
         done();
       },
     });
-    app = await buildTestApp({ logger: { ...(loggerOptions('info') as object), stream } });
+    // At debug every request is logged, so every URL passes through the redaction.
+    app = await buildTestApp({ logger: { ...(loggerOptions('debug') as object), stream } });
     ({ token } = await signUp(app, '0912345678', 'matkhau-bi-mat'));
   });
   after(() => app.close());

@@ -231,3 +231,35 @@ describe('/warning/all over many pages', () => {
     }
   });
 });
+
+describe('/warning/all after deletions elsewhere', () => {
+  let app: TestApp;
+  before(async () => {
+    app = await buildTestApp({ limits: { warningAllCacheMs: 0 } });
+    await seed(app);
+  });
+  after(() => app.close());
+
+  const ids = async () => (await app.call('GET', ALL)).body.data.map((w: any) => w.id);
+
+  it('follows warnings deleted outside this process, removed ones and the oldest', async () => {
+    const before = await ids();
+    // An operator's removal dated before the last one seen, then the oldest row deleted.
+    await app.db
+      .updateTable('warnings')
+      .set({ removed_at: '2000-01-01T00:00:00.000Z' })
+      .where('id', '=', before[2])
+      .execute();
+    assert.deepEqual(await ids(), [...before.slice(0, 2), ...before.slice(3)]);
+    const oldest = await app.db
+      .selectFrom('warnings')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .execute();
+    await app.db.deleteFrom('media_files').where('warning_id', '=', oldest[0]!.id).execute();
+    await app.db.deleteFrom('warnings').where('id', '=', oldest[0]!.id).execute();
+    assert.ok(!(await ids()).includes(oldest[0]!.id));
+    assert.equal((await app.inject({ url: ALL })).body, await serialised(app));
+  });
+});

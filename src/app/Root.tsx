@@ -9,7 +9,7 @@ import { FONT_FILES } from '@/components/fonts';
 import { Config } from '@/config';
 import { log } from '@/log';
 import { InsetsProvider } from '@/platform/device';
-import { configureMap } from '@/platform/map';
+import { configureMap, whenMapDrawn } from '@/platform/map';
 import { push } from '@/platform/push';
 import { linkingOptions, LINK_SCHEME } from '@/navigation/linkingOptions';
 import { configureLinks, pathOfUrl } from '@/navigation/linking';
@@ -59,11 +59,21 @@ export function Root() {
   useEffect(() => onStarted(() => setLinksOn(true)), []);
   const links = useMemo(() => linkingOptions(LINK_PREFIXES, linksOn), [linksOn]);
 
-  // Once the first screen is up, fetch the other screens' code while the person reads it.
+  // Once the first screen is up, fetch the other screens' code while the person reads it: after
+  // the map home has drawn (the screen after the loading screen), or 4 s at most.
   useEffect(() => {
     if (!ready) return;
-    const timer = setTimeout(() => void preloadLazyScreens(), 1000);
-    return () => clearTimeout(timer);
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      const cap = new Promise((resolve) => setTimeout(resolve, 4000));
+      void Promise.race([whenMapDrawn(), cap]).then(() => {
+        if (!cancelled) void preloadLazyScreens();
+      });
+    }, 1000);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
   }, [ready]);
 
   useEffect(() => {

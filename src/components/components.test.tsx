@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { CachedImage } from './CachedImage';
 import type { TextFieldHandle } from './fieldTypes';
 import { IC_LOGIN_EYE, IC_LOGIN_HIDEN_EYE } from './images';
 import { MainButton } from './MainButton';
@@ -88,5 +89,16 @@ describe('PasswordInput eye', () => {
     render(<PasswordInput name="password" testID="p" value="secret" hidenPass />);
     expect(screen.queryByTestId('p-eye')).toBeNull();
     expect(screen.getByTestId('p-input').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('CachedImage', () => {
+  it.each([
+    { priority: 'high' as const, fetched: { priority: 'high', loading: 'eager' } },
+    { priority: undefined, fetched: { priority: undefined, loading: undefined } },
+  ])('priority $priority: the picture is fetched with $fetched', ({ priority, fetched }) => {
+    render(<CachedImage uri="https://cdn.vn/a.jpg" testID="cover" priority={priority} />);
+    const props = screen.getByTestId('cover').props;
+    expect({ priority: props.priority, loading: props.loading }).toEqual(fetched);
   });
 });

@@ -12,6 +12,8 @@ import * as m003 from './migrations/003_natural_keys.js';
 import * as m004 from './migrations/004_warning_device.js';
 import * as m005 from './migrations/005_account_hygiene.js';
 import * as m006 from './migrations/006_device_bounds.js';
+import * as m008 from './migrations/008_list_order.js';
+import { reusingStatements } from './statement-cache.js';
 import { isPostgres } from './dialect.js';
 import { withLocks } from './lock.js';
 import type { Database } from './schema.js';
@@ -45,7 +47,9 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(file) }),
+  });
 }
 
 function quoteIdent(name: string): string {
@@ -63,6 +67,7 @@ export function allMigrations(): Record<string, Migration> {
     app_004_warning_device: m004,
     app_005_account_hygiene: m005,
     app_006_device_bounds: m006,
+    app_008_list_order: m008,
   };
   for (const [name, migration] of Object.entries(companionMigrations))
     out[`companion_${name}`] = migration;

@@ -1,7 +1,8 @@
 import { PassThrough } from 'node:stream';
 import type { Readable } from 'node:stream';
 
-import { FRAME_BYTES, FRAME_MS, LOOP_FRAMES, VARIANTS, encodeLoop } from './tone-stream.js';
+import { FRAME_BYTES, FRAME_MS, LOOP_FRAMES, VARIANTS } from './tone-stream.js';
+import { encodeLoopOffThread } from './tone-worker.js';
 
 // The demo channels behave like live radio: each has one clock, the wall clock, and a listener
 // who joins is handed a burst of the frames that went out just before now, then the frames as
@@ -40,7 +41,7 @@ export class LiveRadio {
     const variant = (channel - 1) % VARIANTS;
     let p = this.loops.get(variant);
     if (!p) {
-      p = encodeLoop(variant);
+      p = encodeLoopOffThread(variant);
       p.catch(() => this.loops.delete(variant));
       this.loops.set(variant, p);
     }

@@ -1,4 +1,9 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 const SECRET_KEYS = [
   'fcm_token',
@@ -69,4 +74,35 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       },
     },
   };
+}
+
+/** A request slower than this is logged at info even when requests are not. */
+export const SLOW_REQUEST_MS = 1000;
+
+/**
+ * Request lines: every request at debug (LOG_LEVEL=debug), and at info only those that failed
+ * on this side (5xx, errors) or were slow. A line for every request costs a third of a small
+ * reply's CPU, so a service at info level keeps only the lines that tell of trouble.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs = SLOW_REQUEST_MS) {
+    super();
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const responseTime = reply.elapsedTime;
+    if (error)
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+    else if (reply.statusCode >= 500 || responseTime >= this.slowMs)
+      reply.log.info({ req: request, res: reply, responseTime }, 'request completed');
+    else reply.log.debug({ res: reply, responseTime }, 'request completed');
+  }
 }

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { ok } from '../lib/contract.js';
 
@@ -28,6 +29,8 @@ const brotli = promisify(zlib.brotliCompress);
 
 /** Rows per database read. */
 const PAGE = 500;
+/** The current warnings are counted at least this often (see refresh). */
+const FULL_CHECK_MS = 30_000;
 /** Fragments copied (and hashed) per turn of the event loop. */
 const SLICE = 2_000;
 
@@ -88,6 +91,8 @@ export class WarningFeed {
   private checkedAt = -Infinity;
   private pending?: Promise<ReadyReply>;
   private stale = false;
+  private removalsSeen = '';
+  private countedAt = -Infinity;
 
   constructor(
     private readonly app: FastifyInstance,
@@ -166,16 +171,32 @@ export class WarningFeed {
     if (added.length) changed = true;
     this.entries = merge(this.entries, added);
 
-    // Removed by an operator (here or in another process): the count no longer agrees.
-    const count = await this.countCurrent(since);
-    if (count !== this.entries.length) {
-      await this.reconcile(since);
-      changed = true;
+    // Removed by an operator or deleted (here or in another process): the count no longer
+    // agrees. Counted when the table's removals changed (an index lookup), and every
+    // FULL_CHECK_MS in any case (a row committed late under a lower id than one seen).
+    const removals = await this.removals();
+    if (removals !== this.removalsSeen || startedAt - this.countedAt >= FULL_CHECK_MS) {
+      const count = await this.countCurrent(since);
+      if (count !== this.entries.length) {
+        await this.reconcile(since);
+        changed = true;
+      }
+      this.removalsSeen = removals;
+      this.countedAt = startedAt;
     }
 
     if (changed || !this.ready) this.ready = await this.assemble();
     this.checkedAt = startedAt;
     return this.ready;
+  }
+
+  /** Changes whenever a warning is removed or deleted; reads two small indexes only. */
+  private async removals(): Promise<string> {
+    const { rows } = await sql<Record<string, unknown>>`SELECT
+      (SELECT count(*) FROM warnings WHERE removed_at IS NOT NULL) AS removed,
+      (SELECT max(removed_at) FROM warnings WHERE removed_at IS NOT NULL) AS last,
+      (SELECT min(id) FROM warnings) AS oldest`.execute(this.app.db);
+    return JSON.stringify(rows[0]);
   }
 
   private async countCurrent(since: string): Promise<number> {

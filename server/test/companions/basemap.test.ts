@@ -1,9 +1,19 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 
+import {
+  BasemapStore,
+  glyphKey,
+  pack,
+  unpackAll,
+} from '../../src/companions/maps/basemap-store.js';
 import { distance, insidePolygon } from '../../src/companions/maps/geo.js';
 import { planRoute } from '../../src/companions/maps/route.js';
 import { world } from '../../src/companions/maps/world.js';
@@ -171,6 +181,129 @@ describe('offline basemap', () => {
       assert.equal(body.data, null);
     });
   }
+
+  it('sends each piece precompressed as asked, with an ETag that answers 304', async () => {
+    const { z, x, y } = tileOf(HOAN_KIEM.lat, HOAN_KIEM.lng, 13);
+    const cases = [
+      [`/maps/tiles/${z}/${x}/${y}.pbf`, 'x-protobuf'],
+      ['/maps/fonts/Roboto%20Bold/7680-7935.pbf', 'x-protobuf'],
+    ] as const;
+    for (const [url] of cases) {
+      const plain = await app.inject(url);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.ok(plain.rawPayload.length > 1000, url);
+      for (const [accept, encoding, decode] of [
+        ['br, gzip', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+      ] as const) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+        assert.equal(res.headers['content-encoding'], encoding, url);
+        assert.match(String(res.headers.vary), /Accept-Encoding/);
+        assert.ok(res.rawPayload.length < plain.rawPayload.length);
+        assert.deepEqual(decode(res.rawPayload), plain.rawPayload);
+        const etag = String(res.headers.etag);
+        assert.notEqual(etag, String(plain.headers.etag));
+        const again = await app.inject({
+          url,
+          headers: { 'accept-encoding': accept, 'if-none-match': etag },
+        });
+        assert.equal(again.statusCode, 304);
+        assert.equal(again.rawPayload.length, 0);
+      }
+    }
+  });
+
+  it('keeps cut pieces in its cache folder and serves them from there on the next start', async () => {
+    const dir = path.join(app.dataDir, 'map-cache');
+    const store = new BasemapStore(dir);
+    try {
+      // A piece the folder already holds is served as it is, not cut again.
+      const key = glyphKey(store.versions, 'Roboto Regular', 512);
+      mkdirSync(path.dirname(path.join(dir, key)), { recursive: true });
+      writeFileSync(path.join(dir, `${key}.bin`), pack(Buffer.from('kept'), null, null));
+      assert.equal(String((await store.glyphRange('Roboto Regular', 512)).raw), 'kept');
+      // One cut goes to the folder, whole (no temporary files left).
+      await store.glyphRange('Roboto Regular', 0);
+      const files = readdirSync(path.dirname(path.join(dir, key)));
+      assert.deepEqual(files.sort(), ['0.bin', '512.bin']);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('writes what it pre-cut into one pack file, which the next start reads at once', async () => {
+    const dir = mkdtempSync(path.join(app.dataDir, 'pack-'));
+    const plan = { faces: ['Roboto Bold'], ranges: [0, 7680], tiles: false };
+    const first = new BasemapStore(dir);
+    try {
+      assert.equal(await first.precut(plan), 2);
+    } finally {
+      await first.close();
+    }
+    const root = `g-${first.versions.glyphs}`;
+    const packed = [...unpackAll(readFileSync(path.join(dir, `${root}.pack`)))];
+    assert.deepEqual(packed.map(([key]) => key).sort(), [
+      glyphKey(first.versions, 'Roboto Bold', 0),
+      glyphKey(first.versions, 'Roboto Bold', 7680),
+    ]);
+    // The next start takes the pieces from the pack (here one made up), not from the cutter.
+    const key = glyphKey(first.versions, 'Roboto Bold', 0);
+    const piece = pack(Buffer.from('packed'), null, null);
+    const head = Buffer.alloc(8);
+    head.writeUInt32LE(Buffer.byteLength(key), 0);
+    head.writeUInt32LE(piece.length, 4);
+    writeFileSync(path.join(dir, `${root}.pack`), Buffer.concat([head, Buffer.from(key), piece]));
+    const next = new BasemapStore(dir);
+    try {
+      await next.precut(plan);
+      assert.equal(String((await next.glyphRange('Roboto Bold', 0)).raw), 'packed');
+    } finally {
+      await next.close();
+    }
+    // Or at once, before the service listens.
+    const early = new BasemapStore(dir);
+    try {
+      early.readPacks();
+      assert.equal(String((await early.glyphRange('Roboto Bold', 0)).raw), 'packed');
+    } finally {
+      await early.close();
+    }
+  });
+
+  it('stops cleanly while its first start is still pre-cutting', async () => {
+    // An empty cache folder: the start pre-cuts all of it (several seconds of cutting).
+    const dir = mkdtempSync(path.join(app.dataDir, 'fresh-cache-'));
+    const before = process.env.MAP_CACHE_DIR;
+    process.env.MAP_CACHE_DIR = dir;
+    let started: TestApp;
+    try {
+      started = await buildTestApp();
+    } finally {
+      if (before === undefined) delete process.env.MAP_CACHE_DIR;
+      else process.env.MAP_CACHE_DIR = before;
+    }
+    await started.listen({ port: 0, host: '127.0.0.1' });
+    await new Promise((r) => setTimeout(r, 300));
+    // Closing ends the cutting threads rather than waiting for the cut.
+    const t = performance.now();
+    await started.close();
+    assert.ok(performance.now() - t < 2000, `closed in ${Math.round(performance.now() - t)} ms`);
+    assert.ok(!readdirSync(dir).some((f) => f.endsWith('.pack')), 'the pre-cut was cut short');
+  });
+
+  it('cuts cold glyph ranges while the event loop stays idle', async () => {
+    const store = new BasemapStore(null);
+    try {
+      await store.glyphRange('Roboto Medium', 0); // the worker is up
+      const before = performance.eventLoopUtilization();
+      // Each takes a few hundred milliseconds of CPU to cut.
+      await Promise.all([256, 7680].map((s) => store.glyphRange('Roboto Medium', s)));
+      const busy = performance.eventLoopUtilization(before).utilization;
+      assert.ok(busy < 0.3, `event loop busy ${Math.round(busy * 100)} % of the time`);
+    } finally {
+      await store.close();
+    }
+  });
 
   it('has glyphs for every Vietnamese letter the labels use, in the ranges asked for', async () => {
     const text = 'ĂÂĐÊÔƠƯăâđêôơư àáảãạằắẳẵặầấẩẫậèéẻẽẹềếểễệìíỉĩịòóỏõọồốổỗộờớởỡợùúủũụừứửữựỳýỷỹỵ';

@@ -21,6 +21,14 @@ export { useDirections } from './directions';
 /** Phones draw Google's own map: nothing to set up. */
 export function configureMap(_settings: MapSettings): void {}
 
+/** Phones draw Google's map, which loads itself: nothing to fetch ahead. */
+export function prefetchMap(): void {}
+
+/** Phones have every screen in their bundle: nothing waits for the map. */
+export function whenMapDrawn(): Promise<void> {
+  return Promise.resolve();
+}
+
 const ANCHORS = { bottom: { x: 0.5, y: 1 }, center: { x: 0.5, y: 0.5 } } as const;
 
 /** A picture marker is a bitmap the map draws itself: nothing to track. */

@@ -2,7 +2,7 @@ import type * as MapLibre from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { loadEngine, loadStyle } from './engine';
+import { DEFAULT_CENTER, loadEngine, loadStyle, mapDrawn } from './engine';
 import { MapUnavailable } from './MapUnavailable';
 import {
   isImageLook,
@@ -18,7 +18,7 @@ import type { MapHandle, MapMarker, MapViewProps, Region } from './types';
 export type * from './types';
 export { USER_SPAN } from './span';
 export { useDirections } from './directions';
-export { configureMap } from './engine';
+export { configureMap, prefetchMap, whenMapDrawn } from './engine';
 
 const MARKERS = 'ondaro-markers';
 const USER = 'ondaro-user';
@@ -185,7 +185,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       map = new ml.Map({
         container: container.current,
         style,
-        center: start ? [start.longitude, start.latitude] : [105.8376, 21.010434],
+        center: start ? [start.longitude, start.latitude] : DEFAULT_CENTER,
         zoom: toEngineZoom(15),
         // The sources' credits are drawn by the view below, where the screen has room for them.
         attributionControl: false,
@@ -202,6 +202,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         addLayers(m);
         setCredits(creditsOf(m));
         if (typeof performance !== 'undefined') performance.mark?.('ondaro:map-first-frame');
+        mapDrawn();
         setReady(true);
         latest.current.onMapReady?.();
       });

@@ -34,6 +34,7 @@ const Featured = observer(function Featured() {
           <CachedImage
             uri={first.thumbnail?.full_url}
             style={{ width, height: Math.round((width * 140) / 375) }}
+            priority="high"
           />
           <View style={styles.featuredText}>
             <MediumText text={first.title} numberOfLines={2} style={styles.featuredTitle} />

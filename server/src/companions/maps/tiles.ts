@@ -78,6 +78,13 @@ function placeFeatures(w: World): Feature<Geometry, Props>[] {
 
 export type TileCoords = { z: number; x: number; y: number };
 
+/** Changes whenever the data or the way tiles are cut changes: part of every tile URL. */
+export function tilesVersion(sources: Buffer[]): string {
+  const hash = createHash('sha256').update('tiles-1');
+  for (const b of sources) hash.update(b);
+  return hash.digest('hex').slice(0, 12);
+}
+
 export class BasemapTiles {
   /** Changes whenever the data or the way tiles are cut changes: part of every tile URL. */
   readonly version: string;
@@ -88,9 +95,7 @@ export class BasemapTiles {
     w: World,
     private readonly cacheSize = 2000,
   ) {
-    const hash = createHash('sha256').update('tiles-1');
-    for (const b of w.sources) hash.update(b);
-    this.version = hash.digest('hex').slice(0, 12);
+    this.version = tilesVersion(w.sources);
 
     const parks = w.gazetteer.places
       .filter((p) => p.types.includes('park'))

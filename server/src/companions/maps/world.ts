@@ -25,9 +25,14 @@ const data = (name: string) => new URL(`../../../data/${name}`, import.meta.url)
 
 let shared: World | null = null;
 
+/** The data files the map is made from, as bytes (cheap: no parsing). */
+export function worldSources(): Buffer[] {
+  return ['gazetteer.json', 'land.json.gz', 'water.json'].map((f) => readFileSync(data(f)));
+}
+
 export function world(): World {
   if (shared) return shared;
-  const files = ['gazetteer.json', 'land.json.gz', 'water.json'].map((f) => readFileSync(data(f)));
+  const files = worldSources();
   const gazetteer = Gazetteer.load(data('gazetteer.json'));
   const land = (
     JSON.parse(gunzipSync(files[1]).toString('utf8')) as {

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
+import { PageAnchors } from '../page-anchors.js';
 import type { Database } from '../schema.js';
 
 const LIST_COLUMNS = [
@@ -35,6 +36,15 @@ export function newsRepository(db: Kysely<Database>) {
       .orderBy('news.id', 'desc');
   const taggedWith = (tags: string[]) =>
     db.selectFrom('news_tags').select('news_id').where('tag', 'in', tags);
+  const anchors = new PageAnchors();
+  /** Changes with any article added or removed (news lists are short: a count is cheap). */
+  const fingerprint = async () => {
+    const { rows } = await sql<Record<string, unknown>>`SELECT
+      (SELECT max(id) FROM news) AS newest,
+      (SELECT count(*) FROM news) AS articles,
+      (SELECT count(*) FROM news_tags) AS tags`.execute(db);
+    return JSON.stringify(rows[0]);
+  };
 
   return {
     /** Featured first, then the newest. */
@@ -49,10 +59,35 @@ export function newsRepository(db: Kysely<Database>) {
         .execute();
     },
     /** A page of articles, of one tag when `tag` is given. */
-    list(page: { limit: number; offset: number }, tag?: string) {
+    async list(page: { limit: number; offset: number }, tag?: string) {
+      // A deep page seeks from the nearest remembered page start (see PageAnchors).
+      const list = `tag ${tag ?? ''}`;
       let q = newest();
       if (tag) q = q.where('news.id', 'in', taggedWith([tag]));
-      return q.limit(page.limit).offset(page.offset).execute();
+      let from = 0;
+      if (page.offset > 0) {
+        anchors.check(await fingerprint());
+        const near = anchors.nearest(list, page.offset);
+        if (near) {
+          from = near.offset;
+          q = q.where((eb) =>
+            eb(
+              eb.refTuple('news.created_at', 'news.id'),
+              '<=',
+              eb.tuple(near.key.created_at, near.key.id),
+            ),
+          );
+        }
+      }
+      // One more than the page: where the next page begins.
+      const rows = await q
+        .limit(page.limit + 1)
+        .offset(page.offset - from)
+        .execute();
+      if (rows.length > 0) anchors.remember(list, page.offset, rows[0]!);
+      if (rows.length > page.limit)
+        anchors.remember(list, page.offset + page.limit, rows[page.limit]!);
+      return rows.slice(0, page.limit);
     },
     find(id: number) {
       return db

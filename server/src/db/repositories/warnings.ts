@@ -1,6 +1,13 @@
 import fp from 'fastify-plugin';
-import type { Insertable, Kysely, SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type Insertable,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+} from 'kysely';
 
+import { PageAnchors } from '../page-anchors.js';
 import type { AlarmLevelsTable, AlarmTypesTable, Database, WarningsTable } from '../schema.js';
 
 export type WarningQuery = SelectQueryBuilder<Database, 'warnings', object>;
@@ -21,6 +28,16 @@ export function warningsRepository(db: Kysely<Database>) {
   /** Inserts a warning as it is (no files). */
   const insert = (warning: NewWarning): Promise<{ id: number }> =>
     db.insertInto('warnings').values(warning).returning('id').executeTakeFirstOrThrow();
+  const anchors = new PageAnchors();
+  /** Changes with any insert, removal or deletion of warnings (index lookups only). */
+  const fingerprint = async () => {
+    const { rows } = await sql<Record<string, unknown>>`SELECT
+      (SELECT max(id) FROM warnings) AS newest,
+      (SELECT min(id) FROM warnings) AS oldest,
+      (SELECT max(removed_at) FROM warnings WHERE removed_at IS NOT NULL) AS removed_at,
+      (SELECT count(*) FROM warnings WHERE removed_at IS NOT NULL) AS removed`.execute(db);
+    return JSON.stringify(rows[0]);
+  };
 
   return {
     alarmType(id: number) {
@@ -64,6 +81,54 @@ export function warningsRepository(db: Kysely<Database>) {
     /** Warnings not removed by an operator. */
     visible(): WarningQuery {
       return db.selectFrom('warnings').where('warnings.removed_at', 'is', null);
+    },
+    /**
+     * A page of the shown warnings (of one type when `typeId` > 0), newest first. A deep page
+     * seeks from the nearest remembered page start (the one before it, when paging on), so its
+     * cost does not grow with its number.
+     */
+    async listPage(
+      typeId: number,
+      limit: number,
+      offset: number,
+    ): Promise<Selectable<WarningsTable>[]> {
+      const list = `type ${typeId}`;
+      let q = db.selectFrom('warnings').where('warnings.removed_at', 'is', null);
+      if (typeId > 0) q = q.where('warnings.type_id', '=', typeId);
+      let from = 0;
+      if (offset > 0) {
+        anchors.check(await fingerprint());
+        const near = anchors.nearest(list, offset);
+        if (near) {
+          from = near.offset;
+          q = q.where((eb) =>
+            eb(
+              eb.refTuple('warnings.created_at', 'warnings.id'),
+              '<=',
+              eb.tuple(near.key.created_at, near.key.id),
+            ),
+          );
+        }
+      }
+      // One more than the page: where the next page begins.
+      const keys = await q
+        .select(['warnings.id', 'warnings.created_at'])
+        .orderBy('warnings.created_at', 'desc')
+        .orderBy('warnings.id', 'desc')
+        .limit(limit + 1)
+        .offset(offset - from)
+        .execute();
+      if (keys.length > 0) anchors.remember(list, offset, keys[0]!);
+      if (keys.length > limit) anchors.remember(list, offset + limit, keys[limit]!);
+      const ids = keys.slice(0, limit).map((k) => k.id);
+      if (ids.length === 0) return [];
+      return db
+        .selectFrom('warnings')
+        .selectAll()
+        .where('id', 'in', ids)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
     },
     /** Files of the given warnings (ids, or a query of warnings), in display order. */
     filesOf(warnings: number[] | WarningQuery) {

@@ -9,7 +9,15 @@ import { Messages, refuse } from '../../lib/contract.js';
 import { MEDIA_ROUTE } from '../app/media-store.js';
 
 import { appOrigins, pagePolicy } from './security-headers.js';
-import { loadWebBuild, looksLikeFile, sendWebFile, type WebFile } from './web-app.js';
+import {
+  IMMUTABLE,
+  REVALIDATE,
+  isHashed,
+  loadWebBuild,
+  looksLikeFile,
+  sendWebFile,
+  type WebFile,
+} from './web-app.js';
 
 export const API_PREFIX = '/api-fe';
 
@@ -31,8 +39,13 @@ export async function installStatic(
   await app.register(fastifyStatic, {
     root: STATIC_DIR,
     prefix: '/static/',
-    maxAge: '1d',
     index: false,
+    // Names with a content hash never change: kept for a year. Others (icons an operator may
+    // replace) are asked again each time and answered 304 while their ETag holds.
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('cache-control', isHashed(path.basename(file)) ? IMMUTABLE : REVALIDATE);
+    },
   });
   if (opts.mediaDir) {
     fs.mkdirSync(opts.mediaDir, { recursive: true });

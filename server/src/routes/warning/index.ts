@@ -67,13 +67,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const typeId = request.query.alarm_type ?? 0;
       let scope = visibleWarnings(app);
       if (typeId > 0) scope = scope.where('warnings.type_id', '=', typeId);
-      const rows = await scope
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
+      const rows = await app.warningsRepository.listPage(typeId, limit, offset);
       return ok(await toRecords(app, request, rows, scope));
     },
   );
