@@ -9,7 +9,7 @@ import { FONT_FILES } from '@/components/fonts';
 import { Config } from '@/config';
 import { log } from '@/log';
 import { InsetsProvider } from '@/platform/device';
-import { configureMap, whenMapDrawn } from '@/platform/map';
+import { configureMap, prefetchMap, whenMapDrawn } from '@/platform/map';
 import { push } from '@/platform/push';
 import { linkingOptions, LINK_SCHEME } from '@/navigation/linkingOptions';
 import { configureLinks, pathOfUrl } from '@/navigation/linking';
@@ -63,6 +63,10 @@ export function Root() {
   // the map home has drawn (the screen after the loading screen), or 4 s at most.
   useEffect(() => {
     if (!ready) return;
+    // The map home comes after the loading screen: its screens' code, the engine, the style and
+    // the first tiles load while the loading screen waits (phones have them in their bundle).
+    if (Platform.OS === 'web') void import('@/routes/chunks/map').catch(() => {});
+    prefetchMap();
     let cancelled = false;
     const timer = setTimeout(() => {
       const cap = new Promise((resolve) => setTimeout(resolve, 4000));

@@ -1,12 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect } from 'react';
-import { Platform } from 'react-native';
 
 import { LoadingView } from '@/components/LoadingView';
 import { SCREEN_TABBAR } from '@/navigation/names';
 import type { MainStackParamList } from '@/navigation/params';
 import { openFirstScreen } from '@/navigation/startLink';
-import { prefetchMap } from '@/platform/map';
 import { useStores } from '@/stores/context';
 
 import { loadSession } from './loadSession';
@@ -20,10 +18,6 @@ export function LoadingScreen({ navigation }: Props) {
   }, [navigation]);
 
   useEffect(() => {
-    // The map home comes next: its screen, engine, style and first tiles load while this screen
-    // waits (phones have them in their bundle).
-    if (Platform.OS === 'web') void import('@/routes/chunks/map').catch(() => {});
-    prefetchMap();
     const timers: ReturnType<typeof setTimeout>[] = [];
     let mounted = true;
     loadSession({
