@@ -160,15 +160,15 @@ describe('the radio bar', () => {
       globalStore.set({ sttOdu: 'Bản tin' });
     });
     // The button is named by what a tap does next.
-    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Tạm dừng');
+    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Tạm dừng radio');
     fireEvent.press(screen.getByTestId('odu-play'));
     expect(globalStore.isPauseOdu).toBe(true);
-    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Phát');
+    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Phát radio');
     expect(screen.queryByText('Bản tin')).toBeNull();
     expect(screen.getByText('Kênh 3')).toBeTruthy();
     fireEvent.press(screen.getByTestId('odu-play'));
     expect(globalStore.isPauseOdu).toBe(false);
-    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Tạm dừng');
+    expect(screen.getByTestId('odu-play').props.accessibilityLabel).toBe('Tạm dừng radio');
     expect(screen.getByText('Bản tin')).toBeTruthy();
     expect(reportsOf(client)).toEqual([
       [3, 1],
