@@ -1,10 +1,20 @@
 import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-type Props = { uri?: string | null; style?: StyleProp<ImageStyle>; testID?: string };
+type Props = {
+  uri?: string | null;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+  /**
+   * What the picture shows, for those who cannot see it (an article's title). Without it the
+   * picture is decoration, and assistive technology skips it.
+   */
+  alt?: string;
+};
 
 /** A remote picture through the platform's image cache; an empty box while there is no address. */
-export function CachedImage({ uri, style, testID }: Props) {
+export function CachedImage({ uri, style, testID, alt }: Props) {
+  const label = alt?.trim() ?? '';
   return (
     <Image
       testID={testID}
@@ -13,6 +23,12 @@ export function CachedImage({ uri, style, testID }: Props) {
       contentFit="cover"
       cachePolicy="memory-disk"
       transition={150}
+      // An empty text alternative marks decoration on the web; the flags hide it on phones.
+      alt={label}
+      accessible={label !== ''}
+      accessibilityLabel={label}
+      aria-hidden={label === '' ? true : undefined}
+      {...(label === '' ? { importantForAccessibility: 'no-hide-descendants' as const } : {})}
     />
   );
 }

@@ -11,11 +11,19 @@ type TextProps = {
 };
 
 /** `selectable` false: a label of a button or a link, which a long press must not select. */
-type BodyTextProps = TextProps & { numberOfLines?: number; selectable?: boolean };
+type BodyTextProps = TextProps & {
+  numberOfLines?: number;
+  selectable?: boolean;
+  /** The screen's title, shown in its content: its heading for assistive technology. */
+  heading?: boolean;
+};
 
+const HEADING = { role: 'heading', 'aria-level': 1 } as const;
+
+/** A screen's own large title: the screen's heading for assistive technology. */
 export function TitleText({ text, style, testID }: TextProps) {
   return (
-    <Text testID={testID} style={[styles.title, style]}>
+    <Text testID={testID} role="heading" aria-level={1} style={[styles.title, style]}>
       {text}
     </Text>
   );
@@ -29,9 +37,17 @@ export function ErrorText({ text, style, testID }: TextProps) {
   );
 }
 
-export function RegularText({ text, style, numberOfLines, testID, selectable }: BodyTextProps) {
+export function RegularText({
+  text,
+  style,
+  numberOfLines,
+  testID,
+  selectable,
+  heading,
+}: BodyTextProps) {
   return (
     <Text
+      {...(heading ? HEADING : {})}
       testID={testID}
       numberOfLines={numberOfLines}
       selectable={selectable}
@@ -42,9 +58,17 @@ export function RegularText({ text, style, numberOfLines, testID, selectable }: 
   );
 }
 
-export function MediumText({ text, style, numberOfLines, testID, selectable }: BodyTextProps) {
+export function MediumText({
+  text,
+  style,
+  numberOfLines,
+  testID,
+  selectable,
+  heading,
+}: BodyTextProps) {
   return (
     <Text
+      {...(heading ? HEADING : {})}
       testID={testID}
       numberOfLines={numberOfLines}
       selectable={selectable}

@@ -83,7 +83,12 @@ function NewsDetailScreen({ navigation, route }: Props) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="news-detail">
       <View style={{ width, height: Math.round((width * 140) / 375) }}>
         {cover ? (
-          <CachedImage uri={cover} style={StyleSheet.absoluteFill} testID="news-cover" />
+          <CachedImage
+            uri={cover}
+            style={StyleSheet.absoluteFill}
+            testID="news-cover"
+            alt={detail.title}
+          />
         ) : null}
       </View>
       <View style={styles.text}>
