@@ -26,10 +26,26 @@ async function returning() {
   return j;
 }
 
-/** Checks the settled page; collects "screen → faults" into `faults`. */
-async function check(page, screen, faults) {
+/** The headings a person can reach now (not hidden), by their text. */
+function headings(page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'))
+      .filter((el) => !el.closest('[aria-hidden="true"], [inert]'))
+      .map((el) => el.textContent.trim()),
+  );
+}
+
+/**
+ * Checks the settled page: no serious fault, and one heading with text (none for a chooser
+ * without a title); collects "screen → faults" into `faults`.
+ */
+async function check(page, screen, faults, heading = true) {
   await settle(page);
   const found = await seriousViolations(page);
+  const titles = await headings(page);
+  if (heading && (titles.length !== 1 || !titles[0])) {
+    found.push(`one heading expected, found ${JSON.stringify(titles)}`);
+  }
   if (found.length) faults.push(`${screen}:\n    ${found.join('\n    ')}`);
 }
 
@@ -114,7 +130,7 @@ describe('axe-core on every screen', () => {
 
     await page.getByTestId('tab-create').click();
     await waitOnScreen(page, 'Tạo cảnh báo');
-    await check(page, 'create chooser', faults);
+    await check(page, 'create chooser', faults, false);
     await page.getByText('Tạo cảnh báo', { exact: true }).click();
     await page.getByTestId('warning-create').waitFor();
     await check(page, 'warning form', faults);

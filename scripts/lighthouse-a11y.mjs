@@ -33,6 +33,23 @@ if (!chromePath) {
   process.exit(1);
 }
 
+/**
+ * The category's score as Lighthouse weighs it, leaving out one audit: the palette's contrast,
+ * a known limit of the design (README, Accessibility).
+ */
+function scoreWithout(lhr, auditId) {
+  let sum = 0;
+  let weights = 0;
+  for (const ref of lhr.categories.accessibility.auditRefs) {
+    const audit = lhr.audits[ref.id];
+    if (ref.id === auditId || !ref.weight || audit.score === null) continue;
+    if (audit.scoreDisplayMode === 'notApplicable' || audit.scoreDisplayMode === 'manual') continue;
+    sum += ref.weight * audit.score;
+    weights += ref.weight;
+  }
+  return weights ? Math.round((sum / weights) * 100) : 0;
+}
+
 async function waitForDebugger(port) {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
@@ -94,7 +111,12 @@ try {
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
       .map((a) => a.id);
-    rows.push({ screen: screen.name, score, failing });
+    rows.push({
+      screen: screen.name,
+      score,
+      failing,
+      designed: scoreWithout(lhr, 'color-contrast'),
+    });
     if (process.env.VERBOSE) {
       for (const id of failing) {
         for (const item of lhr.audits[id].details?.items ?? []) {
@@ -108,6 +130,7 @@ try {
   for (const row of rows) {
     console.log(
       `${row.screen.padEnd(10)} ${String(row.score).padStart(3)}` +
+        `  (${String(row.designed).padStart(3)} less the palette's contrast)` +
         (row.failing.length ? `   failing: ${row.failing.join(', ')}` : ''),
     );
   }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { CachedImage } from './CachedImage';
 import type { TextFieldHandle } from './fieldTypes';
 import { IC_LOGIN_EYE, IC_LOGIN_HIDEN_EYE } from './images';
 import { MainButton } from './MainButton';
@@ -88,5 +89,18 @@ describe('PasswordInput eye', () => {
     render(<PasswordInput name="password" testID="p" value="secret" hidenPass />);
     expect(screen.queryByTestId('p-eye')).toBeNull();
     expect(screen.getByTestId('p-input').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('CachedImage', () => {
+  it.each([
+    ['a picture with content', 'Ùn tắc trên cầu Chương Dương', true],
+    ['a decoration', undefined, false],
+    ['a blank text', '  ', false],
+  ])('%s', (_, alt, read) => {
+    render(<CachedImage uri="https://example.test/a.jpg" alt={alt} testID="pic" />);
+    const pic = screen.getByTestId('pic', { includeHiddenElements: true });
+    expect(screen.queryByLabelText('Ùn tắc trên cầu Chương Dương') !== null).toBe(read);
+    expect(pic.props['aria-hidden'] === true).toBe(!read);
   });
 });

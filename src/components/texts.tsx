@@ -79,7 +79,28 @@ export function MediumText({
   );
 }
 
+/**
+ * The heading of a screen that shows no title of its own (the map home): read out by screen
+ * readers, and where a keyboard's focus starts on the screen, but not drawn.
+ */
+export function UnseenHeading({ text }: { text: string }) {
+  return (
+    <Text {...HEADING} style={styles.unseen}>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  unseen: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   title: { color: COLOR_BLACK, fontSize: 32, fontFamily: FONT_Bold },
   error: { color: COLOR_RED, fontSize: 12, fontFamily: FONT_Regular },
   regular: { color: COLOR_BLACK, fontSize: 14, fontFamily: FONT_Regular },

@@ -4,6 +4,7 @@ import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BAR_HEIGHT } from '@/components/tabBarGeometry';
 import { COLOR_GRAY, RegularText } from '@/components';
+import { UnseenHeading } from '@/components/texts';
 import {
   IC_CURRENT_LOCATION,
   IC_CURRENT_LOCATION_YET,
@@ -83,6 +84,7 @@ function MapHomeScreen() {
 
   return (
     <View style={styles.screen}>
+      <UnseenHeading text="Bản đồ" />
       <MapView
         ref={mapRef}
         testID="map-home"

@@ -92,7 +92,7 @@ function NewsDetailScreen({ navigation, route }: Props) {
         ) : null}
       </View>
       <View style={styles.text}>
-        <MediumText text={detail.title} style={styles.title} testID="news-title" />
+        <MediumText text={detail.title} style={styles.title} testID="news-title" heading />
         <MediumText text={detail.short_desc} style={styles.summary} />
         <View style={styles.byline}>
           <RegularText text={detail.author_name} style={styles.grey} />
