@@ -92,14 +92,14 @@ export function UnseenHeading({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
+  // Beside the screen, where no finger or pointer meets it (a negative offset never scrolls).
   unseen: {
     position: 'absolute',
-    left: 0,
+    left: -10000,
     top: 0,
     width: 1,
     height: 1,
     overflow: 'hidden',
-    opacity: 0,
   },
   title: { color: COLOR_BLACK, fontSize: 32, fontFamily: FONT_Bold },
   error: { color: COLOR_RED, fontSize: 12, fontFamily: FONT_Regular },

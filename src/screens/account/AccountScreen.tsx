@@ -46,7 +46,7 @@ function AccountScreen() {
   const insets = useInsets();
   return (
     <View style={styles.page}>
-      <UnseenHeading text="Tài khoản" />
+      <UnseenHeading text="Tài khoản của bạn" />
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <View style={styles.avatar} />
         <RegularText

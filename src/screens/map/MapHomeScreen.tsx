@@ -84,7 +84,7 @@ function MapHomeScreen() {
 
   return (
     <View style={styles.screen}>
-      <UnseenHeading text="Bản đồ" />
+      <UnseenHeading text="Bản đồ giao thông" />
       <MapView
         ref={mapRef}
         testID="map-home"

@@ -174,11 +174,20 @@ export function OnboardingScreen({ navigation }: Props) {
   );
 }
 
+const SKIP_ROOM = 48;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   pager: { flex: 1, minHeight: 0 },
   pageScroll: { flex: 1 },
-  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
+  // Room for "Bỏ qua" above a page that scrolls (large text); as much below keeps the centre.
+  page: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: SKIP_ROOM,
+    paddingBottom: 16 + SKIP_ROOM,
+  },
   title: {
     marginTop: 32,
     paddingHorizontal: 24,
