@@ -200,6 +200,21 @@ describe('the keyboard follows the screens', () => {
     await context.close();
   });
 
+  it('a screen that focuses its own field keeps it: the place search, opened twice', async () => {
+    const { context, page } = await returning();
+    await page.goto('/');
+    await waitTabBar(page);
+    for (let i = 0; i < 2; i++) {
+      await tapText(page, 'Bạn muốn đi đâu?');
+      await page.getByTestId('place-search-input').waitFor();
+      await settle(page);
+      assert.equal((await focused(page)).where, 'place-search-input', `visit ${i + 1}`);
+      await page.getByTestId('place-search-back').click();
+      await waitOnScreen(page, 'Bạn muốn đi đâu?');
+    }
+    await context.close();
+  });
+
   it('a dialog that opens while a field is typed in takes the focus, keeps it, and gives it back after "Đóng"', async () => {
     const { context, page } = await returning();
     await page.goto('/dang-nhap');

@@ -44,6 +44,14 @@ function shown(el: Element): el is HTMLElement {
   return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
 }
 
+/**
+ * A field shown with the focus in it: the screen's own choice (a search that opens ready to
+ * type, its field focused as it mounts, sometimes before the navigation reports the screen).
+ */
+function editable(el: Element | null): boolean {
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+}
+
 /** Whether the focus is nowhere a person put it: the page itself, or a screen now hidden. */
 function focusLost(): boolean {
   const el = document.activeElement;
@@ -127,7 +135,7 @@ export function followScreensWithFocus(ref: NavigationContainerRef<ParamListBase
     const attempt = () => {
       if (run !== pending) return;
       const active = document.activeElement;
-      if (!focusLost() && active !== before) return;
+      if (!focusLost() && (active !== before || editable(active))) return;
       // A tab switch leaves the focus on the tab pressed, as a tab list does.
       if (!focusLost() && active?.getAttribute('role') === 'tab') return;
       const saved = lastFocus.get(next);
