@@ -3,6 +3,7 @@
 // and the radio. One service, one browser window, one person going through the app in order.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -15,7 +16,10 @@ import {
   virtualDisplay,
   waitText,
 } from './engines.support.mjs';
+import { KNOWN_CONTRAST } from './a11y.support.mjs';
 import { startService } from './harness.mjs';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const TOUR = [
   'Tính năng chỉ đường thông minh',
@@ -67,6 +71,42 @@ function codeFor(service, phone) {
   return mine.length ? mine[mine.length - 1].code : null;
 }
 
+/**
+ * axe-core's serious and critical faults on what the page shows now, less the design's listed
+ * contrast shortfalls (see the README's accessibility section), as in the Chromium journeys.
+ */
+async function axeFaults(session) {
+  await pause(800);
+  if (!(await session.evaluate(() => typeof window.axe === 'object'))) await session.inject(AXE);
+  const violations = await session.evaluate(async () => {
+    // The article's frame has no origin of its own: axe cannot reach into it from here.
+    const { violations } = await window.axe.run(document, { iframes: false });
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        contrast: n.any.find((c) => c.id === 'color-contrast')?.data ?? null,
+      })),
+    }));
+  });
+  const faults = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      const c = node.contrast;
+      const known =
+        c &&
+        KNOWN_CONTRAST.some(
+          (k) =>
+            k.fg === String(c.fgColor).toLowerCase() && k.bg === String(c.bgColor).toLowerCase(),
+        );
+      if (!known) faults.push(`${v.id}: ${node.target}`);
+    }
+  }
+  return faults;
+}
+
 async function typeInto(session, testId, text) {
   await tapTestId(session, testId);
   await pause(200);
@@ -101,6 +141,7 @@ export function coreJourneys(engine, open) {
       await waitText(session, 'Đang tải dữ liệu...');
       await waitText(session, TOUR[0]);
       await shot(session, 'onboarding-1');
+      assert.deepEqual(await axeFaults(session), [], 'the tour');
       for (let i = 1; i <= 3; i++) {
         await tapText(session, 'Tiếp tục');
         await waitText(session, TOUR[i]);
@@ -114,6 +155,7 @@ export function coreJourneys(engine, open) {
       await waitTabBar(session);
       assert.deepEqual(await findText(session, TOUR[0]), []);
       await shot(session, 'tabbar');
+      assert.deepEqual(await axeFaults(session), [], 'the map home');
     });
 
     it('draws the basemap and a marker for the warnings in view', async () => {
@@ -154,6 +196,11 @@ export function coreJourneys(engine, open) {
 
     it('lists the warnings and opens a detail', async () => {
       await tapTestId(session, 'tab-SCREEN_WARNING_STACK');
+      await eventually(
+        () => session.evaluate(() => !!document.querySelector('[data-testid="warning-row"]')),
+        'no warning row',
+      );
+      assert.deepEqual(await axeFaults(session), [], 'the warnings');
       await tapTestId(session, 'warning-row');
       await eventually(
         () => session.evaluate(() => !!document.querySelector('[data-testid="warning-detail"]')),
@@ -161,6 +208,7 @@ export function coreJourneys(engine, open) {
       );
       await waitText(session, 'Cảnh báo va chạm');
       await shot(session, 'warning-detail');
+      assert.deepEqual(await axeFaults(session), [], 'a warning');
     });
 
     it('shows the news and an article in a frame as tall as its body', async () => {
@@ -176,6 +224,7 @@ export function coreJourneys(engine, open) {
           ),
         'no news row',
       );
+      assert.deepEqual(await axeFaults(session), [], 'the news');
       await tapTestId(session, firstRow);
       const height = await eventually(
         () =>
@@ -189,6 +238,7 @@ export function coreJourneys(engine, open) {
       );
       assert.ok(height > 200);
       await shot(session, 'news-detail');
+      assert.deepEqual(await axeFaults(session), [], 'an article');
     });
 
     it('registers with a one-time code, signs out and signs in again', async () => {
@@ -197,6 +247,8 @@ export function coreJourneys(engine, open) {
       await session.goto('/');
       await waitTabBar(session);
       await tapTestId(session, 'tab-SCREEN_ACCOUNT_STACK');
+      await waitText(session, 'Bạn chưa có tài khoản? Đăng ký ngay');
+      assert.deepEqual(await axeFaults(session), [], 'the sign-in');
       await tapText(session, 'Bạn chưa có tài khoản? Đăng ký ngay');
       await typeInto(session, 'register-phone-input', phone);
       await tapTestId(session, 'register-submit');

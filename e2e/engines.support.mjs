@@ -172,6 +172,9 @@ export async function openFirefox(display) {
     evaluate(fn, ...args) {
       return page.evaluate(fn, ...args);
     },
+    async inject(source) {
+      await page.evaluate(source);
+    },
     async tapAt({ x, y }) {
       await page.mouse.move(x, y);
       await sleep(80);
@@ -283,6 +286,9 @@ export async function openWebKit(display) {
       const value = await run(fn, args);
       await collectErrors();
       return value;
+    },
+    async inject(source) {
+      await command('POST', `${s}/execute/sync`, { script: `${source};\nreturn null;`, args: [] });
     },
     async tapAt({ x, y }) {
       await command('POST', `${s}/actions`, {

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { followScreensWithFocus } from '@/components/focusFollows';
 import { FONT_FILES } from '@/components/fonts';
 import { Config } from '@/config';
 import { log } from '@/log';
@@ -29,6 +30,7 @@ import { toastConfig } from './toastConfig';
 // Ports get their settings before anything is drawn.
 configureMap({ styleUrl: Config.MAP_STYLE_URL });
 configureLinks({ isSignedIn: () => globalStore.isSignedIn });
+followScreensWithFocus(navigationRef);
 
 // The app's scheme, and its https links once a web origin is configured.
 const LINK_PREFIXES = [LINK_SCHEME, ...(Config.WEB_ORIGIN ? [Config.WEB_ORIGIN] : [])];

@@ -9,6 +9,8 @@ import { noFocusRing } from './noFocusRing';
 import { fieldTextStyles } from './PhoneInput';
 import { Touchable } from './Touchable';
 import { useFieldHandle } from './useFieldHandle';
+import { BASE_SIZE, MIN_HINT_SIZE } from './fieldTypes';
+import { useFittedFontSize } from './fitText';
 
 export const PASSWORD_MAX_LENGTH = 25;
 
@@ -24,6 +26,8 @@ export const PasswordInput = forwardRef<TextFieldHandle, PasswordInputProps>(
     const { name, value, placeholder, onFocus, onEndEditing, onChangeText, hidenPass, testID } =
       props;
     const isNew = props.purpose === 'new';
+    // While the hint shows, it shrinks to fit a narrow box rather than being cut.
+    const hint = useFittedFontSize(value ? '' : placeholder, BASE_SIZE, MIN_HINT_SIZE, 32);
     const { input, handleChange } = useFieldHandle(ref, name, value, onChangeText);
     const [hidden, setHidden] = useState(true);
 
@@ -49,7 +53,13 @@ export const PasswordInput = forwardRef<TextFieldHandle, PasswordInputProps>(
         <TextInput
           ref={input}
           testID={testID ? `${testID}-input` : undefined}
-          style={[fieldInputStyles.input, fieldTextStyles.input, noFocusRing]}
+          style={[
+            fieldInputStyles.input,
+            fieldTextStyles.input,
+            noFocusRing,
+            hint.fontSize !== BASE_SIZE && { fontSize: hint.fontSize },
+          ]}
+          onLayout={hint.onLayout}
           value={value}
           placeholder={placeholder}
           placeholderTextColor={COLOR_PLACEHOLDER}

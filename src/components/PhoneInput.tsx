@@ -7,19 +7,29 @@ import type { TextFieldHandle, TextFieldProps } from './fieldTypes';
 import { FONT_Regular } from './fonts';
 import { noFocusRing } from './noFocusRing';
 import { useFieldHandle } from './useFieldHandle';
+import { BASE_SIZE, MIN_HINT_SIZE } from './fieldTypes';
+import { useFittedFontSize } from './fitText';
 
 export const PHONE_MAX_LENGTH = 12;
 
 export const PhoneInput = forwardRef<TextFieldHandle, TextFieldProps>(
   function PhoneInput(props, ref) {
     const { name, value, placeholder, onFocus, onEndEditing, onChangeText, testID } = props;
+    // While the hint shows, it shrinks to fit a narrow box rather than being cut.
+    const hint = useFittedFontSize(value ? '' : placeholder, BASE_SIZE, MIN_HINT_SIZE, 32);
     const { input, handleChange } = useFieldHandle(ref, name, value, onChangeText);
     return (
       <FieldBox {...props}>
         <TextInput
           ref={input}
           testID={testID ? `${testID}-input` : undefined}
-          style={[fieldInputStyles.input, fieldTextStyles.input, noFocusRing]}
+          style={[
+            fieldInputStyles.input,
+            fieldTextStyles.input,
+            noFocusRing,
+            hint.fontSize !== BASE_SIZE && { fontSize: hint.fontSize },
+          ]}
+          onLayout={hint.onLayout}
           value={value}
           placeholder={placeholder}
           placeholderTextColor={COLOR_PLACEHOLDER}

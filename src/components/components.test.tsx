@@ -98,7 +98,18 @@ describe('CachedImage', () => {
     { priority: undefined, fetched: { priority: undefined, loading: undefined } },
   ])('priority $priority: the picture is fetched with $fetched', ({ priority, fetched }) => {
     render(<CachedImage uri="https://cdn.vn/a.jpg" testID="cover" priority={priority} />);
-    const props = screen.getByTestId('cover').props;
+    const props = screen.getByTestId('cover', { includeHiddenElements: true }).props;
     expect({ priority: props.priority, loading: props.loading }).toEqual(fetched);
+  });
+
+  it.each([
+    ['a picture with content', 'Ùn tắc trên cầu Chương Dương', true],
+    ['a decoration', undefined, false],
+    ['a blank text', '  ', false],
+  ])('%s', (_, alt, read) => {
+    render(<CachedImage uri="https://example.test/a.jpg" alt={alt} testID="pic" />);
+    const pic = screen.getByTestId('pic', { includeHiddenElements: true });
+    expect(screen.queryByLabelText('Ùn tắc trên cầu Chương Dương') !== null).toBe(read);
+    expect(pic.props['aria-hidden'] === true).toBe(!read);
   });
 });

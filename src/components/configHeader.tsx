@@ -1,3 +1,4 @@
+import { HeaderTitle } from '@react-navigation/elements';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -37,6 +38,15 @@ export const configHeader: StackNavigationOptions = {
     fontFamily: FONT_Regular,
   },
   headerBackImage: BackImage,
+  // The back button keeps its room on narrow windows (a phone at 200 % text): the title shrinks
+  // and ends in an ellipsis rather than running under the arrow. The right side keeps the same
+  // room, so that the title stays centred.
+  headerLeftContainerStyle: { minWidth: 56, flexShrink: 0 },
+  headerRightContainerStyle: { minWidth: 56, flexShrink: 0 },
+  headerTitleContainerStyle: { flexShrink: 1 },
+  // An empty title draws nothing: no empty heading for screen readers to land on (the screen
+  // shows its title in its content).
+  headerTitle: (props) => (props.children ? <HeaderTitle {...props} /> : null),
   // Read out by screen readers (the toolkit's own label is English).
   headerBackAccessibilityLabel: 'Quay lại',
   // In a browser the stack lets a page as tall as the window grow to its content, for the

@@ -26,3 +26,8 @@ export type TextFieldHandle = {
   /** The text the field last reported. */
   value(): string;
 };
+
+/** The size of a field's text and hint. */
+export const BASE_SIZE = 16;
+/** The smallest a hint shrinks to in a narrow field. */
+export const MIN_HINT_SIZE = 11;

@@ -11,11 +11,19 @@ type TextProps = {
 };
 
 /** `selectable` false: a label of a button or a link, which a long press must not select. */
-type BodyTextProps = TextProps & { numberOfLines?: number; selectable?: boolean };
+type BodyTextProps = TextProps & {
+  numberOfLines?: number;
+  selectable?: boolean;
+  /** The screen's title, shown in its content: its heading for assistive technology. */
+  heading?: boolean;
+};
 
+const HEADING = { role: 'heading', 'aria-level': 1 } as const;
+
+/** A screen's own large title: the screen's heading for assistive technology. */
 export function TitleText({ text, style, testID }: TextProps) {
   return (
-    <Text testID={testID} style={[styles.title, style]}>
+    <Text testID={testID} role="heading" aria-level={1} style={[styles.title, style]}>
       {text}
     </Text>
   );
@@ -29,9 +37,17 @@ export function ErrorText({ text, style, testID }: TextProps) {
   );
 }
 
-export function RegularText({ text, style, numberOfLines, testID, selectable }: BodyTextProps) {
+export function RegularText({
+  text,
+  style,
+  numberOfLines,
+  testID,
+  selectable,
+  heading,
+}: BodyTextProps) {
   return (
     <Text
+      {...(heading ? HEADING : {})}
       testID={testID}
       numberOfLines={numberOfLines}
       selectable={selectable}
@@ -42,9 +58,17 @@ export function RegularText({ text, style, numberOfLines, testID, selectable }: 
   );
 }
 
-export function MediumText({ text, style, numberOfLines, testID, selectable }: BodyTextProps) {
+export function MediumText({
+  text,
+  style,
+  numberOfLines,
+  testID,
+  selectable,
+  heading,
+}: BodyTextProps) {
   return (
     <Text
+      {...(heading ? HEADING : {})}
       testID={testID}
       numberOfLines={numberOfLines}
       selectable={selectable}
@@ -55,7 +79,28 @@ export function MediumText({ text, style, numberOfLines, testID, selectable }: B
   );
 }
 
+/**
+ * The heading of a screen that shows no title of its own (the map home): read out by screen
+ * readers, and where a keyboard's focus starts on the screen, but not drawn.
+ */
+export function UnseenHeading({ text }: { text: string }) {
+  return (
+    <Text {...HEADING} style={styles.unseen}>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  // Beside the screen, where no finger or pointer meets it (a negative offset never scrolls).
+  unseen: {
+    position: 'absolute',
+    left: -10000,
+    top: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+  },
   title: { color: COLOR_BLACK, fontSize: 32, fontFamily: FONT_Bold },
   error: { color: COLOR_RED, fontSize: 12, fontFamily: FONT_Regular },
   regular: { color: COLOR_BLACK, fontSize: 14, fontFamily: FONT_Regular },

@@ -22,9 +22,9 @@ type Props = {
 export function BottomSheet({ title, text, left, right, onLeft, onRight, testID }: Props) {
   return (
     <View style={styles.screen} testID={testID}>
-      <View style={styles.sheet}>
+      <View style={styles.sheet} role="dialog" aria-modal aria-label={title}>
         <View style={styles.header}>
-          <MediumText text={title} style={styles.title} />
+          <MediumText text={title} style={styles.title} heading />
         </View>
         <View style={styles.rule} />
         <View style={styles.body}>

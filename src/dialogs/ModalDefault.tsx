@@ -20,8 +20,13 @@ export function ModalDefault({ route }: Props) {
 
   return (
     <View style={styles.screen} testID="modal-default">
-      <View style={[styles.card, { width: width - 80 }]}>
-        <MediumText text={title} style={styles.title} />
+      <View
+        style={[styles.card, { width: width - 80 }]}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+      >
+        <MediumText text={title} style={styles.title} heading />
         <RegularText text={message} style={styles.message} testID="modal-default-message" />
         <Touchable
           accessibilityRole="button"

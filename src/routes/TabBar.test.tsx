@@ -58,6 +58,29 @@ it('shows the four labels in order and marks the focused one', () => {
   expect(screen.getByText('Bản đồ')).toHaveStyle({ color: '#A7ABC3', fontWeight: '400' });
 });
 
+it.each([
+  ['on a section home', false],
+  ['under a detail (slid away)', true],
+])('%s: the tabs are a tab list, hidden from assistive technology: %s', (_, deep) => {
+  const { p } = props(1);
+  if (deep) {
+    const routes = p.state.routes as unknown as { state?: object }[];
+    routes[1] = { ...routes[1], state: { index: 1, routes: [{}, {}] } };
+  }
+  render(<TabBar {...p} />);
+  const list = screen.getByTestId('tab-list', { includeHiddenElements: true });
+  expect(list).toHaveProp('role', 'tablist');
+  const tabs = screen.getAllByRole('tab', { includeHiddenElements: true });
+  expect(tabs).toHaveLength(4);
+  tabs.forEach((t) => expect(list).toContainElement(t));
+  // The centre button is no tab: it opens a chooser, outside the list.
+  expect(list).not.toContainElement(
+    screen.getByTestId('tab-create', { includeHiddenElements: true }),
+  );
+  expect(screen.queryAllByRole('tab')).toHaveLength(deep ? 0 : 4);
+  expect(screen.queryByLabelText('Tạo cảnh báo mới') === null).toBe(deep);
+});
+
 describe('sign-in gates', () => {
   it.each([
     ['signed out', '', 'tab-SCREEN_ACCOUNT_STACK', SCREEN_LOGIN],

@@ -2,9 +2,19 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { COLOR_GREEN, FONT_Medium, FONT_Regular } from '@/components';
+import { hiddenFromAll } from '@/components/hidden';
 import {
   IC_FLOAT_ADD,
   IC_TAB_ACCOUNT,
@@ -33,6 +43,8 @@ import { BAR_HEIGHT, CENTRE_RAISE, CENTRE_SIZE, restingOffset } from '@/componen
 
 const COLOR_TAB_IDLE = '#A7ABC3';
 export const TAB_HIDDEN_OFFSET = -100;
+/** Below this width per tab the labels wrap. */
+const NARROW_TAB = 64;
 
 type TabItem = { picture: ImageSourcePropType; label: string; gated: boolean };
 
@@ -90,6 +102,9 @@ function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
   );
 
   const resting = restingOffset(Platform.OS, insets.bottom);
+  // A narrow window (a phone at 200 % text) leaves a tab less room than its label: the picture
+  // shrinks and the label wraps at its space, instead of being cut.
+  const narrow = useWindowDimensions().width / state.routes.length < NARROW_TAB;
   const hidden = focusedStackIsDeep(state as NavState);
   const [offset] = useState(() => new Animated.Value(0));
 
@@ -124,58 +139,72 @@ function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
     navigation.navigate(name);
   };
 
+  const tabs = state.routes.map((route, index) => {
+    if (route.name === SCREEN_CREATE_STACK) {
+      // Its place in the row; the button itself lies over it, outside the tab list.
+      return <View key={route.key} style={styles.item} />;
+    }
+    const tab = TABS[route.name];
+    if (!tab) return null;
+    const isFocused = state.index === index;
+    const color = isFocused ? COLOR_GREEN : COLOR_TAB_IDLE;
+    return (
+      <Pressable
+        key={route.key}
+        testID={'tab-' + route.name}
+        role="tab"
+        aria-selected={isFocused}
+        aria-label={tab.label}
+        onPress={() => press(route.name)}
+        style={styles.item}
+      >
+        <Image
+          source={tab.picture}
+          style={[styles.picture, narrow && styles.pictureNarrow, { tintColor: color }]}
+        />
+        <Text
+          numberOfLines={narrow ? 2 : undefined}
+          style={[
+            styles.label,
+            narrow && styles.labelNarrow,
+            {
+              color,
+              fontFamily: isFocused ? FONT_Medium : FONT_Regular,
+              fontWeight: isFocused ? '500' : '400',
+            },
+          ]}
+        >
+          {tab.label}
+        </Text>
+      </Pressable>
+    );
+  });
+  const create = state.routes.find((route) => route.name === SCREEN_CREATE_STACK);
+
   return (
     <Animated.View
+      testID="tab-bar"
       style={[styles.container, { bottom: offset, paddingBottom: insets.bottom }]}
       pointerEvents={hidden ? 'none' : 'box-none'}
+      // Slid below the window: out of the focus order and of what a screen reader reads.
+      {...hiddenFromAll(hidden)}
     >
-      <View style={styles.bar}>
-        {state.routes.map((route, index) => {
-          if (route.name === SCREEN_CREATE_STACK) {
-            return (
-              <View key={route.key} style={styles.item}>
-                <Pressable
-                  testID="tab-create"
-                  role="button"
-                  aria-label="Tạo cảnh báo mới"
-                  onPress={() => press(route.name)}
-                  style={styles.centre}
-                >
-                  <Image source={IC_FLOAT_ADD} style={styles.centreGlyph} />
-                </Pressable>
-              </View>
-            );
-          }
-          const tab = TABS[route.name];
-          if (!tab) return null;
-          const isFocused = state.index === index;
-          const color = isFocused ? COLOR_GREEN : COLOR_TAB_IDLE;
-          return (
-            <Pressable
-              key={route.key}
-              testID={'tab-' + route.name}
-              role="tab"
-              aria-selected={isFocused}
-              onPress={() => press(route.name)}
-              style={styles.item}
-            >
-              <Image source={tab.picture} style={[styles.picture, { tintColor: color }]} />
-              <Text
-                style={[
-                  styles.label,
-                  {
-                    color,
-                    fontFamily: isFocused ? FONT_Medium : FONT_Regular,
-                    fontWeight: isFocused ? '500' : '400',
-                  },
-                ]}
-              >
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.bar} role="tablist" aria-label="Các mục chính" testID="tab-list">
+        {tabs}
       </View>
+      {create ? (
+        <View style={styles.centreSlot} pointerEvents="box-none">
+          <Pressable
+            testID="tab-create"
+            role="button"
+            aria-label="Tạo cảnh báo mới"
+            onPress={() => press(create.name)}
+            style={styles.centre}
+          >
+            <Image source={IC_FLOAT_ADD} style={styles.centreGlyph} />
+          </Pressable>
+        </View>
+      ) : null}
     </Animated.View>
   );
 }
@@ -197,9 +226,20 @@ const styles = StyleSheet.create({
     borderTopColor: '#DCDEE9',
   },
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  centreSlot: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 32, height: 32, resizeMode: 'contain' },
   label: { fontSize: 12, lineHeight: 16 },
+  pictureNarrow: { width: 22, height: 22 },
+  labelNarrow: { lineHeight: 14, textAlign: 'center' },
   centre: {
     width: CENTRE_SIZE,
     height: CENTRE_SIZE,

@@ -192,6 +192,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         dragRotate: false,
         pitchWithRotate: false,
         fadeDuration: 0,
+        // The engine names its region in English.
+        locale: { 'Map.Title': 'Bản đồ' },
       });
       map.touchZoomRotate.disableRotation();
       if (start) goTo(map, start);

@@ -4,6 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { COLOR_GREEN, MediumText, RegularText } from '@/components';
+import { UnseenHeading } from '@/components/texts';
 import { IC_ACC_ACCOUNT, IC_ACC_ARROW, IC_ACC_LOGOUT } from '@/components/images';
 import { MODAL_BOTTOM } from '@/navigation/names';
 import type { ModalBottomParams } from '@/navigation/params';
@@ -45,6 +46,7 @@ function AccountScreen() {
   const insets = useInsets();
   return (
     <View style={styles.page}>
+      <UnseenHeading text="Tài khoản của bạn" />
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <View style={styles.avatar} />
         <RegularText

@@ -4,6 +4,7 @@ import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BAR_HEIGHT } from '@/components/tabBarGeometry';
 import { COLOR_GRAY, RegularText } from '@/components';
+import { UnseenHeading } from '@/components/texts';
 import {
   IC_CURRENT_LOCATION,
   IC_CURRENT_LOCATION_YET,
@@ -83,6 +84,7 @@ function MapHomeScreen() {
 
   return (
     <View style={styles.screen}>
+      <UnseenHeading text="Bản đồ giao thông" />
       <MapView
         ref={mapRef}
         testID="map-home"
@@ -147,7 +149,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F2EFE9' },
   top: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 16 },
   searchBar: {
-    height: 48,
+    // Grows with its hint when large text wraps it.
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 24,
@@ -159,9 +162,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  searchField: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
+  searchField: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
   searchIcon: { width: 24, height: 24, resizeMode: 'contain' },
-  searchText: { marginLeft: 10, fontSize: 15, color: COLOR_GRAY },
+  searchText: { flexShrink: 1, marginLeft: 10, fontSize: 15, color: COLOR_GRAY },
   voice: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttons: {
     marginTop: 12,

@@ -15,6 +15,7 @@ import {
 import { COLOR_BLACK, COLOR_GRAY, COLOR_GREEN, COLOR_PLACEHOLDER, MediumText } from '@/components';
 import { IC_BACK, IC_DELETE, IC_VOICE_MINI } from '@/components/images';
 import { noFocusRing } from '@/components/noFocusRing';
+import { UnseenHeading } from '@/components/texts';
 import type { HistoryPlace, PlacePrediction } from '@/api/mapTypes';
 import { useInsets } from '@/platform/device';
 import { SCREEN_MAP_DIRECTION, SCREEN_MAP_VOICE } from '@/navigation/names';
@@ -89,6 +90,7 @@ function PlaceSearchScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <UnseenHeading text="Tìm địa điểm" />
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"

@@ -88,11 +88,12 @@ function NewsDetailScreen({ navigation, route }: Props) {
             style={StyleSheet.absoluteFill}
             testID="news-cover"
             priority="high"
+            alt={detail.title}
           />
         ) : null}
       </View>
       <View style={styles.text}>
-        <MediumText text={detail.title} style={styles.title} testID="news-title" />
+        <MediumText text={detail.title} style={styles.title} testID="news-title" heading />
         <MediumText text={detail.short_desc} style={styles.summary} />
         <View style={styles.byline}>
           <RegularText text={detail.author_name} style={styles.grey} />

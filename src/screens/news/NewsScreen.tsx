@@ -71,10 +71,15 @@ function NewsScreen() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="news-home">
       <Animated.View style={[styles.header, { height: header.height }]}>
-        <Animated.Text style={[styles.large, { opacity: header.largeOpacity }]}>
+        <Animated.Text
+          role="heading"
+          aria-level={1}
+          style={[styles.large, { opacity: header.largeOpacity }]}
+        >
           Tin tức
         </Animated.Text>
-        <Animated.Text style={[styles.small, { opacity: header.smallOpacity }]}>
+        {/* The same title once the list is scrolled: read once, as the heading above. */}
+        <Animated.Text aria-hidden style={[styles.small, { opacity: header.smallOpacity }]}>
           Tin tức
         </Animated.Text>
       </Animated.View>

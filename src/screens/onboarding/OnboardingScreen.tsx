@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { FlatList, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { COLOR_BLACK, COLOR_GRAY } from '@/components/colors';
 import { FONT_Bold } from '@/components/fonts';
+import { hiddenFromAll } from '@/components/hidden';
 import { MainButton } from '@/components/MainButton';
 import { PageDots } from '@/components/PageDots';
 import { MediumText, RegularText } from '@/components/texts';
@@ -32,7 +33,13 @@ export function OnboardingScreen({ navigation }: Props) {
   const [pagerHeight, setPagerHeight] = useState(0);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false, gestureEnabled: false });
+    navigation.setOptions({
+      headerShown: false,
+      gestureEnabled: false,
+      // Held to the window (a browser lets a stack's page grow to its content): with large text
+      // the page scrolls inside and the buttons stay in view.
+      cardStyle: { flex: 1, overflow: 'hidden' },
+    });
   }, [navigation]);
 
   useConsumeBackPress();
@@ -104,6 +111,7 @@ export function OnboardingScreen({ navigation }: Props) {
         ref={list}
         testID="onboarding-pager"
         data={ONBOARDING_PAGES}
+        extraData={index}
         keyExtractor={(page) => String(page.id)}
         horizontal
         pagingEnabled
@@ -116,18 +124,29 @@ export function OnboardingScreen({ navigation }: Props) {
         scrollEventThrottle={16}
         style={styles.pager}
         onLayout={(e) => setPagerHeight(e.nativeEvent.layout.height)}
-        renderItem={({ item }) => (
+        aria-label="Giới thiệu ứng dụng"
+        renderItem={({ item, index: i }) => (
           <View
-            style={[styles.page, { width, height: pagerHeight || undefined }]}
+            style={{ width, height: pagerHeight || undefined }}
             testID={`onboarding-page-${item.id}`}
+            // Only the page shown is read out and reachable.
+            {...hiddenFromAll(i !== index)}
           >
-            <Image
-              source={item.image}
-              style={{ width, height: imageHeight }}
-              resizeMode="contain"
-            />
-            <MediumText text={item.title} style={styles.title} />
-            <RegularText text={item.content} style={styles.content} />
+            {/* A page taller than the room (large text) scrolls; the buttons stay in view. */}
+            <ScrollView
+              style={styles.pageScroll}
+              contentContainerStyle={styles.page}
+              showsVerticalScrollIndicator={false}
+              focusable
+            >
+              <Image
+                source={item.image}
+                style={{ width, height: imageHeight }}
+                resizeMode="contain"
+              />
+              <MediumText text={item.title} style={styles.title} heading />
+              <RegularText text={item.content} style={styles.content} />
+            </ScrollView>
           </View>
         )}
       />
@@ -155,10 +174,20 @@ export function OnboardingScreen({ navigation }: Props) {
   );
 }
 
+const SKIP_ROOM = 48;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  pager: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
+  pager: { flex: 1, minHeight: 0 },
+  pageScroll: { flex: 1 },
+  // Room for "Bỏ qua" above a page that scrolls (large text); as much below keeps the centre.
+  page: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: SKIP_ROOM,
+    paddingBottom: 16 + SKIP_ROOM,
+  },
   title: {
     marginTop: 32,
     paddingHorizontal: 24,

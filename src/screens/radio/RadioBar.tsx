@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   COLOR_BLACK,
@@ -125,7 +125,9 @@ export const RadioBar = observer(function RadioBar() {
         >
           <MediumText text={channel.title} numberOfLines={1} style={styles.title} />
           <View style={styles.live}>
-            <View style={styles.dot} />
+            {/* The red dot holds a space, so that the title and "LIVE" read as two words (the
+                button's name starts with what it shows). */}
+            <Text style={styles.dot}> </Text>
             <MediumText text="LIVE" style={styles.liveText} />
           </View>
         </Pressable>
@@ -173,10 +175,19 @@ const styles = StyleSheet.create({
   play: { width: 32, height: 32, resizeMode: 'contain' },
   channel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, marginRight: 10, fontSize: 15, color: COLOR_BLACK },
-  live: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: COLOR_RED, marginRight: 4 },
+  live: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: COLOR_RED,
+    marginRight: 4,
+    overflow: 'hidden',
+    fontSize: 1,
+  },
   liveText: { fontSize: 12, color: COLOR_RED },
-  shrinkArea: { justifyContent: 'center', paddingLeft: 4, paddingRight: 12 },
+  // 44 wide at least, as every tap target.
+  shrinkArea: { justifyContent: 'center', paddingLeft: 8, paddingRight: 12 },
   shrink: { width: 24, height: 24, resizeMode: 'contain' },
   miniPlace: { position: 'absolute', left: 12 },
   mini: {
