@@ -10,6 +10,7 @@ import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_positions.js';
 import * as m003 from './migrations/003_natural_keys.js';
 import * as m004 from './migrations/004_warning_device.js';
+import * as m007 from './migrations/007_operators.js';
 import { isPostgres } from './dialect.js';
 import { withLocks } from './lock.js';
 import type { Database } from './schema.js';
@@ -59,6 +60,7 @@ export function allMigrations(): Record<string, Migration> {
     app_002_positions: m002,
     app_003_natural_keys: m003,
     app_004_warning_device: m004,
+    app_007_operators: m007,
   };
   for (const [name, migration] of Object.entries(companionMigrations))
     out[`companion_${name}`] = migration;

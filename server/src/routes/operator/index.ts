@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import auth from './auth.js';
+import { installOperatorGuards } from './context.js';
+import operators from './operators.js';
+import warnings from './warnings.js';
+
+// The operator console's API (its own prefix): every route names the roles it admits, and the
+// scope's hooks check the session, the role and the CSRF token before anything else runs.
+const routes: FastifyPluginAsync = async (app) => {
+  installOperatorGuards(app);
+  await app.register(auth, { prefix: '/auth' });
+  await app.register(operators);
+  await app.register(warnings);
+};
+
+export default routes;

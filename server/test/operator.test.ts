@@ -1,0 +1,450 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { authenticator } from 'otplib';
+
+import { runAdmin } from '../src/cli/admin.js';
+import type { OperatorRole } from '../src/db/schema.js';
+import { newSetupToken } from '../src/routes/operator/auth.js';
+import { PG_URL, buildTestApp, signUp, type TestApp } from './helpers.js';
+
+const API = '/api-quan-tri';
+const PASSWORD = 'matkhau-quan-tri-1';
+
+/** A browser of the console: keeps the cookie and the CSRF token as the page does. */
+class Operator {
+  cookie = '';
+  csrf = '';
+  constructor(
+    readonly app: TestApp,
+    readonly ip = '127.0.0.1',
+  ) {}
+
+  async call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ) {
+    const res = await this.app.inject({
+      method,
+      url: `${API}${path}`,
+      remoteAddress: this.ip,
+      headers: {
+        ...(this.cookie ? { cookie: `ondaro_qt=${this.cookie}` } : {}),
+        ...(method === 'POST' ? { 'x-csrf-token': this.csrf || '-' } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      },
+      ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+    });
+    const set = res.headers['set-cookie'];
+    const line = Array.isArray(set) ? set[0] : set;
+    const m = line && /ondaro_qt=([^;]*)/.exec(line);
+    if (m) this.cookie = m[1]!;
+    const json = res.body ? JSON.parse(res.body) : null;
+    if (json?.data?.csrf) this.csrf = json.data.csrf;
+    return { status: res.statusCode, body: json, setCookie: line ?? '' };
+  }
+
+  async signIn(email: string, secret: string | null, password = PASSWORD) {
+    const r = await this.call('POST', '/auth/login', { email, password });
+    if (r.body.error_code !== 0 || !r.body.data.need_totp) return r;
+    return this.call('POST', '/auth/totp', { code: authenticator.generate(secret!) });
+  }
+}
+
+/** An operator of the role, set up through its link; gives its TOTP secret (admins always). */
+async function makeOperator(app: TestApp, email: string, role: OperatorRole, withTotp = true) {
+  const t = newSetupToken(app.now(), 3_600_000);
+  await app.operatorsRepository.add({
+    email,
+    display_name: email,
+    role,
+    setup_hash: t.setup_hash,
+    setup_expires_at: t.setup_expires_at,
+    at: new Date(app.now()).toISOString(),
+  });
+  const client = new Operator(app);
+  const start = await client.call('POST', '/auth/setup/start', { token: t.token });
+  assert.equal(start.body.error_code, 0, JSON.stringify(start.body));
+  const secret: string = start.body.data.totp_secret;
+  const code = withTotp ? authenticator.generate(secret) : undefined;
+  const done = await client.call('POST', '/auth/setup/finish', {
+    token: t.token,
+    password: PASSWORD,
+    code,
+  });
+  assert.equal(done.body.error_code, 0, JSON.stringify(done.body));
+  return withTotp ? secret : null;
+}
+
+async function signedIn(app: TestApp, email: string, role: OperatorRole, ip?: string) {
+  const secret = await makeOperator(app, email, role, role === 'admin');
+  const op = new Operator(app, ip);
+  const r = await op.signIn(email, secret);
+  assert.equal(r.body.error_code, 0, JSON.stringify(r.body));
+  return op;
+}
+
+const warningBody = {
+  content: 'Tai nạn giữa cầu',
+  type_id: 1,
+  level_id: 3,
+  lat: 21.03,
+  lng: 105.85,
+  place: 'Cầu Chương Dương, Hà Nội',
+  type: 'text',
+  files: [],
+};
+
+describe('operator console service', () => {
+  let app: TestApp;
+  before(async () => {
+    app = await buildTestApp({
+      seed: true,
+      operator: { signInPerAddress: 1000, signInPerName: 1000, writesPerMinute: 1000 },
+    });
+  });
+  after(() => app.close());
+
+  it('makes the first admin from the command line; set-up needs a second factor; sign-in asks for it', async () => {
+    process.env.ONDARO_DATA_DIR = app.dataDir;
+    if (PG_URL) {
+      process.env.DATABASE_URL = PG_URL;
+      process.env.DATABASE_SCHEMA = app.schema;
+    }
+    const printed: string[] = [];
+    try {
+      assert.equal(
+        await runAdmin(['operator', 'add', 'Chu@Ondaro.vn', '--role', 'admin'], (l) =>
+          printed.push(l),
+        ),
+        0,
+      );
+    } finally {
+      delete process.env.ONDARO_DATA_DIR;
+      delete process.env.DATABASE_URL;
+      delete process.env.DATABASE_SCHEMA;
+    }
+    const link = printed.find((l) => l.includes('/quan-tri/thiet-lap#'))!;
+    const token = link.split('#')[1]!;
+    const op = new Operator(app);
+    const start = await op.call('POST', '/auth/setup/start', { token });
+    assert.equal(start.body.data.email, 'chu@ondaro.vn');
+    assert.equal(start.body.data.totp_required, true);
+    const secret = start.body.data.totp_secret;
+    // Asked again (a reload), the same secret.
+    assert.equal(
+      (await op.call('POST', '/auth/setup/start', { token })).body.data.totp_secret,
+      secret,
+    );
+
+    for (const [body, code] of [
+      [{ token, password: PASSWORD }, 1],
+      [{ token, password: 'ngan1', code: authenticator.generate(secret) }, 18],
+      [{ token, password: PASSWORD, code: '000000' }, 13],
+    ] as const) {
+      const r = await op.call('POST', '/auth/setup/finish', body);
+      assert.equal(r.body.error_code, code, JSON.stringify(r.body));
+    }
+    const done = await op.call('POST', '/auth/setup/finish', {
+      token,
+      password: PASSWORD,
+      code: authenticator.generate(secret),
+    });
+    assert.equal(done.body.error_code, 0);
+    // The link works once.
+    assert.equal((await op.call('POST', '/auth/setup/start', { token })).body.error_code, 14);
+
+    const first = await op.call('POST', '/auth/login', {
+      email: 'chu@ondaro.vn',
+      password: PASSWORD,
+    });
+    assert.equal(first.body.data.need_totp, true);
+    assert.match(first.setCookie, /HttpOnly/);
+    assert.match(first.setCookie, /SameSite=Strict/);
+    assert.doesNotMatch(first.setCookie, /Secure/, 'plain http here');
+    // Half signed in is not signed in.
+    assert.equal((await op.call('GET', '/auth/me')).status, 401);
+    assert.equal((await op.call('POST', '/auth/totp', { code: '123456' })).body.error_code, 13);
+    const second = await op.call('POST', '/auth/totp', { code: authenticator.generate(secret) });
+    assert.equal(second.body.error_code, 0);
+    const me = await op.call('GET', '/auth/me');
+    assert.equal(me.body.data.role, 'admin');
+
+    const audit = await op.call('GET', '/audit?per_page=100');
+    const actions = audit.body.data.rows.map((r: any) => `${r.operator_label} ${r.action}`);
+    assert.ok(actions.includes('cli operator.invite'));
+    assert.ok(actions.includes('chu@ondaro.vn operator.set_up'));
+    assert.ok(actions.includes('chu@ondaro.vn operator.sign_in'));
+  });
+
+  it('refuses each role what it may not do, on every route', async () => {
+    const ops = {
+      moderator: await signedIn(app, 'mod@ondaro.vn', 'moderator'),
+      editor: await signedIn(app, 'editor@ondaro.vn', 'editor'),
+      producer: await signedIn(app, 'producer@ondaro.vn', 'producer'),
+      admin: await signedIn(app, 'admin2@ondaro.vn', 'admin'),
+    };
+    const anon = new Operator(app);
+    type Row = [method: 'GET' | 'POST', path: string, body: unknown, roles: OperatorRole[] | 'any'];
+    const table: Row[] = [
+      ['GET', '/auth/me', undefined, 'any'],
+      ['GET', '/catalogue', undefined, 'any'],
+      ['GET', '/warnings', undefined, ['moderator']],
+      ['GET', '/warnings/1', undefined, ['moderator']],
+      ['POST', '/warnings/remove', { ids: [999999], reason: 'thử' }, ['moderator']],
+      ['POST', '/warnings/restore', { ids: [999999] }, ['moderator']],
+      ['GET', '/blocks', undefined, ['moderator']],
+      [
+        'POST',
+        '/blocks',
+        { warning_ids: [999999], kinds: ['account'], hours: 1, reason: 'x' },
+        ['moderator'],
+      ],
+      ['POST', '/blocks/999999/lift', undefined, ['moderator']],
+      ['GET', '/operators', undefined, ['admin']],
+      ['POST', '/operators', { email: 'x@y.vn', display_name: 'X', role: 'editor' }, ['admin']],
+      ['POST', '/operators/999999', { role: 'editor' }, ['admin']],
+      ['POST', '/operators/999999/reset', undefined, ['admin']],
+      ['GET', '/audit', undefined, ['admin']],
+      ['GET', '/settings', undefined, ['admin']],
+    ];
+    for (const [method, path, body, roles] of table) {
+      assert.equal(
+        (await anon.call(method, path, body)).status,
+        401,
+        `${method} ${path} signed out`,
+      );
+      for (const [role, op] of Object.entries(ops)) {
+        const admitted =
+          roles === 'any' || role === 'admin' || roles.includes(role as OperatorRole);
+        const r = await op.call(method, path, body);
+        if (admitted) assert.notEqual(r.status, 403, `${role} ${method} ${path}`);
+        else {
+          assert.equal(r.status, 403, `${role} ${method} ${path}`);
+          assert.equal(r.body.message, 'Bạn không có quyền thực hiện thao tác này.');
+        }
+      }
+    }
+    // The invitation made by the admin above (the only admitted caller) is audited.
+    const invited = await app.auditRepository.list({
+      action: 'operator.invite',
+      limit: 50,
+      offset: 0,
+    });
+    assert.ok(invited.rows.some((r) => (r.after as any)?.email === 'x@y.vn'));
+  });
+
+  it('takes a write only from the console page of its own session', async () => {
+    const mod = await signedIn(app, 'csrf@ondaro.vn', 'moderator');
+    const other = await signedIn(app, 'csrf2@ondaro.vn', 'moderator');
+    const body = { ids: [999999] };
+    const cases: [string, Record<string, string>, number][] = [
+      ['no token', { 'x-csrf-token': '' }, 403],
+      ['another session’s token', { 'x-csrf-token': other.csrf }, 403],
+      ['a cross-site request', { 'sec-fetch-site': 'cross-site' }, 403],
+      ['another origin', { origin: 'https://evil.example' }, 403],
+      ['its own page', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }, 200],
+    ];
+    for (const [what, headers, status] of cases) {
+      const r = await mod.call('POST', '/warnings/restore', body, {
+        host: 'localhost:80',
+        ...headers,
+      });
+      assert.equal(r.status, status, what);
+    }
+    // Sign-in itself needs the console's header too (no sign-in from a form of another site).
+    const bare = await app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      payload: { email: 'csrf@ondaro.vn', password: PASSWORD },
+    });
+    assert.equal(bare.statusCode, 403);
+  });
+
+  it('locks an operator out after wrong passwords or codes, and bounds sign-ins per address', async () => {
+    const secret = await makeOperator(app, 'lock@ondaro.vn', 'admin');
+    const op = new Operator(app, '10.0.0.9');
+    for (let i = 0; i < 4; i++)
+      assert.equal(
+        (await op.signIn('lock@ondaro.vn', secret, 'sai-mat-khau-1')).body.error_code,
+        10,
+      );
+    // The fifth wrong try is a wrong second factor: it counts the same.
+    await op.call('POST', '/auth/login', { email: 'lock@ondaro.vn', password: PASSWORD });
+    assert.equal((await op.call('POST', '/auth/totp', { code: '000000' })).body.error_code, 13);
+    const locked = await op.signIn('lock@ondaro.vn', secret);
+    assert.equal(locked.body.error_code, 15);
+    assert.match(locked.body.message, /tạm khóa/);
+    app.clock.advance(app.operatorSettings.lockMs + 1000);
+    assert.equal((await op.signIn('lock@ondaro.vn', secret)).body.error_code, 0);
+
+    const strict = await buildTestApp({ operator: { signInPerAddress: 3 } });
+    try {
+      const a = new Operator(strict, '10.0.0.7');
+      for (let i = 0; i < 3; i++)
+        assert.equal((await a.signIn('nobody@ondaro.vn', null)).body.error_code, 10);
+      assert.equal((await a.signIn('nobody@ondaro.vn', null)).body.error_code, 20);
+      const b = new Operator(strict, '10.0.0.8');
+      assert.equal(
+        (await b.signIn('nobody@ondaro.vn', null)).body.error_code,
+        10,
+        'another address',
+      );
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('ends sessions when idle, at their absolute lifetime, and everywhere on request', async () => {
+    const s = app.operatorSettings;
+    const idle = await signedIn(app, 'life@ondaro.vn', 'editor');
+    app.clock.advance(s.idleMs - 60_000);
+    assert.equal((await idle.call('GET', '/auth/me')).status, 200, 'used within the idle time');
+    app.clock.advance(s.idleMs + 1000);
+    assert.equal((await idle.call('GET', '/auth/me')).status, 401, 'idle too long');
+
+    const busy = new Operator(app);
+    assert.equal((await busy.signIn('life@ondaro.vn', null)).body.error_code, 0);
+    // Used every quarter of an hour, it still ends at the absolute lifetime.
+    let elapsed = 0;
+    while (elapsed + s.idleMs / 2 < s.absoluteMs) {
+      app.clock.advance(s.idleMs / 2);
+      elapsed += s.idleMs / 2;
+      assert.equal((await busy.call('GET', '/auth/me')).status, 200);
+    }
+    app.clock.advance(s.absoluteMs - elapsed + 1000);
+    assert.equal((await busy.call('GET', '/auth/me')).status, 401, 'past the absolute lifetime');
+
+    const laptop = new Operator(app);
+    const phone = new Operator(app);
+    await laptop.signIn('life@ondaro.vn', null);
+    await phone.signIn('life@ondaro.vn', null);
+    const r = await phone.call('POST', '/auth/logout-all');
+    assert.ok(r.body.data.ended >= 2);
+    assert.equal((await laptop.call('GET', '/auth/me')).status, 401);
+    assert.equal((await phone.call('GET', '/auth/me')).status, 401);
+  });
+
+  it('moderates: a removed warning leaves /warning/all at once, a blocked reporter is refused, a restored one is back', async () => {
+    const mod = await signedIn(app, 'mod2@ondaro.vn', 'moderator');
+    const { token } = await signUp(app, '0987000111');
+    const made = await app.call('POST', '/api-fe/warning/create?fcm_token=dev-reporter-1', {
+      body: warningBody,
+      token,
+    });
+    assert.equal(made.body.error_code, 0);
+    const id = made.body.data.id;
+    const shown = async () =>
+      (await app.call('GET', '/api-fe/warning/all')).body.data.some((w: any) => w.id === id);
+    assert.equal(await shown(), true);
+
+    const queue = await mod.call('GET', '/warnings?per_page=5');
+    assert.equal(queue.body.data.rows[0].id, id, 'newest first');
+    assert.equal(queue.body.data.rows[0].reporter_phone, '0987000111');
+
+    const removed = await mod.call('POST', '/warnings/remove', {
+      ids: [id],
+      reason: 'Tin sai sự thật',
+    });
+    assert.deepEqual(removed.body.data.changed, [id]);
+    assert.equal(await shown(), false);
+    const gone = await mod.call('GET', `/warnings?state=removed&per_page=50`);
+    assert.equal(
+      gone.body.data.rows.find((w: any) => w.id === id).removed_reason,
+      'Tin sai sự thật',
+    );
+
+    const blocked = await mod.call('POST', '/blocks', {
+      warning_ids: [id],
+      kinds: ['account', 'device'],
+      hours: 24,
+      reason: 'Gửi tin sai nhiều lần',
+    });
+    assert.equal(blocked.body.data.length, 2);
+    for (const fcm of ['dev-reporter-1', 'null']) {
+      const again = await app.call('POST', `/api-fe/warning/create?fcm_token=${fcm}`, {
+        body: { ...warningBody, content: `Lại nữa ${fcm}` },
+        token,
+      });
+      assert.equal(again.status, 200);
+      assert.equal(again.body.error_code, 1);
+      assert.match(again.body.message, /đang bị tạm khóa gửi cảnh báo/);
+    }
+    // Another account on the blocked device is refused too.
+    const { token: other } = await signUp(app, '0987000222');
+    const viaDevice = await app.call('POST', '/api-fe/warning/create?fcm_token=dev-reporter-1', {
+      body: warningBody,
+      token: other,
+    });
+    assert.equal(viaDevice.body.error_code, 1);
+
+    const restored = await mod.call('POST', '/warnings/restore', { ids: [id] });
+    assert.deepEqual(restored.body.data.changed, [id]);
+    assert.equal(await shown(), true);
+    for (const b of blocked.body.data) await mod.call('POST', `/blocks/${b.id}/lift`);
+    const ok = await app.call('POST', '/api-fe/warning/create?fcm_token=dev-reporter-1', {
+      body: { ...warningBody, content: 'Đã gỡ khóa' },
+      token,
+    });
+    assert.equal(ok.body.error_code, 0);
+
+    const trail = await app.auditRepository.list({ operatorId: undefined, limit: 100, offset: 0 });
+    const mine = trail.rows
+      .filter((r) => r.operator_label === 'mod2@ondaro.vn')
+      .map((r) => r.action);
+    for (const a of ['warning.remove', 'reporter.block', 'warning.restore', 'reporter.unblock'])
+      assert.ok(mine.includes(a), a);
+    const removal = trail.rows.find(
+      (r) => r.action === 'warning.remove' && r.target === `warning:${id}`,
+    )!;
+    assert.equal((removal.before as any).removed_at, null);
+    assert.equal((removal.after as any).removed_reason, 'Tin sai sự thật');
+  });
+
+  it('bounds every write', async () => {
+    const mod = await signedIn(app, 'bound@ondaro.vn', 'moderator');
+    const cases: [string, unknown, number][] = [
+      ['/warnings/remove', { ids: Array.from({ length: 101 }, (_, i) => i + 1), reason: 'x' }, 400],
+      ['/warnings/remove', { ids: [1], reason: 'x'.repeat(501) }, 400],
+      ['/warnings/remove', { ids: [1], reason: '' }, 400],
+      ['/blocks', { warning_ids: [1], kinds: ['account'], hours: 24 * 366 * 2, reason: 'x' }, 200],
+    ];
+    for (const [path, body, status] of cases) {
+      const r = await mod.call('POST', path, body);
+      assert.equal(r.status, status, `${path} ${JSON.stringify(body).slice(0, 60)}`);
+      if (status === 200) assert.notEqual(r.body.error_code, 0);
+    }
+
+    const tight = await buildTestApp({ operator: { writesPerMinute: 3 } });
+    try {
+      const op = await signedIn(tight, 'w@ondaro.vn', 'moderator');
+      const codes = [];
+      for (let i = 0; i < 4; i++)
+        codes.push((await op.call('POST', '/warnings/restore', { ids: [1] })).body.error_code);
+      assert.deepEqual(codes, [0, 0, 0, 20]);
+      tight.clock.advance(61_000);
+      assert.equal((await op.call('POST', '/warnings/restore', { ids: [1] })).body.error_code, 0);
+    } finally {
+      await tight.close();
+    }
+  });
+
+  it('keeps the audit trail append-only in the database itself', async () => {
+    await assert.rejects(app.db.updateTable('operator_audit').set({ action: 'x' }).execute());
+    await assert.rejects(app.db.deleteFrom('operator_audit').execute());
+  });
+
+  it('serves the console page under its own strict policy', async () => {
+    for (const url of ['/quan-tri', '/quan-tri/canh-bao']) {
+      const r = await app.inject({ method: 'GET', url });
+      assert.equal(r.statusCode, 200);
+      const csp = String(r.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.match(csp, /script-src 'self'(;|$)/);
+      assert.match(csp, /connect-src 'self'(;|$)/);
+    }
+  });
+});
