@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'dist/*',
       'node_modules/*',
       'server/dist/*',
+      'console/dist/*',
       'server/node_modules/*',
       'android/*',
       'ios/*',

@@ -1,0 +1,204 @@
+// The operator console, as its operators use it: the first admin made on the command line signs
+// in with a second factor and invites a moderator and an editor; the moderator removes a warning
+// a user has just sent, blocks the reporter and restores the warning; each role is refused the
+// pages and the API of another; the audit trail lists every step.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { serviceApi, newPhone } from './accounts.support.mjs';
+import {
+  admin,
+  assertAccessible,
+  consoleServiceEnv,
+  openConsole,
+  pause,
+  setUp,
+  signIn,
+} from './console.support.mjs';
+import { shot } from './harness.mjs';
+import { withServiceAndBrowser } from './helpers.mjs';
+
+const WARNING = {
+  content: 'Xe container lật chắn hết hai làn',
+  type_id: 1,
+  level_id: 3,
+  lat: 10.7769,
+  lng: 106.7009,
+  place: 'Nguyễn Huệ, Quận 1, Thành phố Hồ Chí Minh',
+  type: 'text',
+  files: [],
+};
+
+describe('operator console', () => {
+  let service;
+  let browser;
+  withServiceAndBrowser((s, b) => {
+    service = s;
+    browser = b;
+  }, consoleServiceEnv());
+
+  it('runs from the first admin to a moderated warning, each role in its own lane, all of it audited', async () => {
+    // The first admin, from the command line.
+    const printed = await admin(service, [
+      'operator',
+      'add',
+      'chu@ondaro.vn',
+      '--role',
+      'admin',
+      '--name',
+      'Chủ dịch vụ',
+    ]);
+    const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)?.[0];
+    assert.ok(link, printed);
+
+    const boss = await openConsole(browser, service.url);
+    await boss.page.goto(link);
+    await boss.page.getByLabel('Mật khẩu mới').waitFor();
+    await assertAccessible(boss.page, 'the set-up page');
+    // An admin cannot finish without the second factor.
+    assert.equal(await boss.page.getByRole('button', { name: 'Hoàn tất' }).isDisabled(), true);
+    const bossSecret = await setUp(boss.page, link, { withTotp: true });
+
+    await boss.page.goto('/quan-tri/dang-nhap');
+    await boss.page.getByLabel('Email').waitFor();
+    await assertAccessible(boss.page, 'the sign-in page');
+    await signIn(boss.page, 'chu@ondaro.vn', bossSecret);
+    await assertAccessible(boss.page, 'the first page after sign-in');
+
+    // Invitations.
+    const invite = async (email, name, roleLabel) => {
+      await boss.page.goto('/quan-tri/nhan-vien');
+      await boss.page.getByRole('button', { name: 'Mời nhân viên' }).click();
+      await boss.page.getByRole('dialog').getByLabel('Email').fill(email);
+      await pause(boss.page);
+      await boss.page.getByLabel('Tên hiển thị').fill(name);
+      await pause(boss.page);
+      await boss.page.getByRole('dialog').getByRole('textbox', { name: 'Vai trò' }).click();
+      await boss.page.getByRole('option', { name: roleLabel }).click();
+      await pause(boss.page);
+      await boss.page.getByRole('button', { name: 'Tạo lời mời' }).click();
+      const text = await boss.page.getByTestId('setup-link').innerText();
+      await assertAccessible(boss.page, 'the invitation link dialog');
+      await boss.page.keyboard.press('Escape');
+      return text.trim();
+    };
+    const modLink = await invite('kiemduyet@ondaro.vn', 'Kiểm duyệt 1', 'Kiểm duyệt viên');
+    const editorLink = await invite('bientap@ondaro.vn', 'Biên tập 1', 'Biên tập viên');
+    await boss.page.locator('[data-operator="kiemduyet@ondaro.vn"]').waitFor();
+    await assertAccessible(boss.page, 'the operators page');
+
+    // The moderator sets up (no second factor: optional below admin) and signs in.
+    const mod = await openConsole(browser, service.url, { width: 390, height: 844 });
+    await setUp(mod.page, modLink, { withTotp: false });
+    await signIn(mod.page, 'kiemduyet@ondaro.vn', null);
+    await mod.page.waitForURL(/\/quan-tri\/canh-bao/);
+
+    // A road user reports; the warning heads the moderator's queue.
+    const app = serviceApi(service);
+    const phone = newPhone();
+    const userToken = await app.createAccount(phone, 'matkhau123');
+    const made = await app.post('/warning/create', WARNING, userToken);
+    assert.equal(made.error_code, 0, made.message);
+    const id = made.data.id;
+    const onMap = async () => (await app.get('/warning/all')).data.some((w) => w.id === id);
+    assert.equal(await onMap(), true);
+
+    await mod.page.reload();
+    const row = mod.page.locator(`[data-warning-id="${id}"]`);
+    await row.waitFor();
+    const firstId = await mod.page
+      .locator('[data-warning-id]')
+      .first()
+      .getAttribute('data-warning-id');
+    assert.equal(firstId, String(id), 'newest first');
+    await assertAccessible(mod.page, 'the warnings queue');
+    await shot(mod.page, 'console-warnings');
+
+    await row.getByRole('button', { name: 'Gỡ' }).click();
+    await mod.page.getByLabel('Lý do').fill('Tin sai sự thật');
+    await pause(mod.page);
+    await assertAccessible(mod.page, 'the removal dialog');
+    await mod.page.getByRole('dialog').getByRole('button', { name: 'Gỡ' }).click();
+    await mod.page.getByText('Đã gỡ 1 cảnh báo.').waitFor();
+    assert.equal(await onMap(), false, 'gone from /warning/all at once');
+
+    // Block the reporter: their next warning is refused with a message they can read.
+    await mod.page.getByText('Đã gỡ', { exact: true }).click();
+    await row.waitFor();
+    await row.getByRole('button', { name: 'Khóa' }).click();
+    await mod.page.getByRole('dialog').getByLabel('Lý do').fill('Gửi tin sai nhiều lần');
+    await pause(mod.page);
+    await mod.page.getByRole('dialog').getByRole('button', { name: 'Khóa' }).click();
+    await mod.page.getByText('Đã khóa người gửi.').waitFor();
+    const refused = await app.post(
+      '/warning/create',
+      { ...WARNING, content: 'Lại một tin nữa' },
+      userToken,
+    );
+    assert.equal(refused.error_code, 1);
+    assert.match(refused.message, /đang bị tạm khóa gửi cảnh báo/);
+
+    await row.getByRole('button', { name: 'Khôi phục' }).click();
+    await mod.page.getByText('Đã khôi phục 1 cảnh báo.').waitFor();
+    assert.equal(await onMap(), true, 'back on the map');
+
+    // On a phone the sections are behind the menu button.
+    await mod.page.getByRole('button', { name: 'Mở menu' }).click();
+    await pause(mod.page);
+    await mod.page.getByRole('link', { name: 'Người gửi bị khóa' }).click();
+    await mod.page.getByText('Gửi tin sai nhiều lần').waitFor();
+    await assertAccessible(mod.page, 'the blocks page');
+
+    // Lanes: a moderator is refused the admins' page and API; an editor the moderators'.
+    await mod.page.goto('/quan-tri/nhan-vien');
+    await mod.page.getByText('Không có quyền truy cập').waitFor();
+    await assertAccessible(mod.page, 'the refusal page');
+    const modApi = await mod.page.evaluate(
+      async () => (await fetch('/api-quan-tri/operators')).status,
+    );
+    assert.equal(modApi, 403);
+    assert.equal(await mod.page.getByRole('link', { name: 'Nhân viên' }).count(), 0, 'not offered');
+
+    const editor = await openConsole(browser, service.url);
+    await setUp(editor.page, editorLink, { withTotp: false });
+    await signIn(editor.page, 'bientap@ondaro.vn', null);
+    await editor.page.goto('/quan-tri/canh-bao');
+    await editor.page.getByText('Không có quyền truy cập').waitFor();
+    const editorApi = await editor.page.evaluate(async () => [
+      (await fetch('/api-quan-tri/warnings')).status,
+      (await fetch('/api-quan-tri/audit')).status,
+    ]);
+    assert.deepEqual(editorApi, [403, 403]);
+    await editor.page.goto('/quan-tri/tai-khoan');
+    await editor.page.getByRole('button', { name: 'Đăng xuất khỏi mọi thiết bị' }).click();
+    await editor.page.waitForURL(/dang-nhap/);
+
+    // The audit trail, as the admin reads it.
+    await boss.page.goto('/quan-tri/nhat-ky');
+    await boss.page.locator('[data-action="warning.restore"]').waitFor();
+    const actions = await boss.page
+      .locator('[data-action]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-action')));
+    for (const a of [
+      'operator.invite',
+      'operator.set_up',
+      'operator.sign_in',
+      'warning.remove',
+      'reporter.block',
+      'warning.restore',
+      'operator.sign_out_everywhere',
+    ])
+      assert.ok(actions.includes(a), `${a} in ${actions.join(', ')}`);
+    await assertAccessible(boss.page, 'the audit trail');
+    await boss.page.goto('/quan-tri/cai-dat');
+    await boss.page.getByText('DATABASE_URL').waitFor();
+    await assertAccessible(boss.page, 'the settings page');
+    // The command line's own rows, as the "cli" operator.
+    assert.match(await admin(service, ['audit', 'list', '--action', 'operator.invite']), /\tcli\t/);
+
+    for (const who of [boss, mod, editor]) {
+      assert.deepEqual(who.errors, []);
+      await who.context.close();
+    }
+  });
+});
