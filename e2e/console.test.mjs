@@ -190,6 +190,7 @@ describe('operator console', () => {
     ])
       assert.ok(actions.includes(a), `${a} in ${actions.join(', ')}`);
     await assertAccessible(boss.page, 'the audit trail');
+    await shot(boss.page, 'console-audit');
     await boss.page.goto('/quan-tri/cai-dat');
     await boss.page.getByText('DATABASE_URL').waitFor();
     await assertAccessible(boss.page, 'the settings page');

@@ -432,6 +432,23 @@ describe('operator console service', () => {
     }
   });
 
+  it('shows the effective settings to admins with every secret hidden', async () => {
+    const admin = await signedIn(app, 'settings@ondaro.vn', 'admin');
+    process.env.S3_SECRET_ACCESS_KEY = 'bi-mat-s3-khong-duoc-lo';
+    process.env.MQTT_URL = 'mqtt://user:matkhau-broker@broker.example:1883';
+    try {
+      const r = await admin.call('GET', '/settings');
+      const byKey = new Map(r.body.data.map((row: any) => [row.key, row.value]));
+      assert.equal(byKey.get('S3_SECRET_ACCESS_KEY'), 'đã đặt (ẩn)');
+      assert.equal(byKey.get('MQTT_URL'), 'đã đặt (ẩn)');
+      assert.equal(byKey.get('limits.warningsPerHourPerAccount'), '1000');
+      assert.doesNotMatch(JSON.stringify(r.body), /bi-mat-s3|matkhau-broker/);
+    } finally {
+      delete process.env.S3_SECRET_ACCESS_KEY;
+      delete process.env.MQTT_URL;
+    }
+  });
+
   it('keeps the audit trail append-only in the database itself', async () => {
     await assert.rejects(app.db.updateTable('operator_audit').set({ action: 'x' }).execute());
     await assert.rejects(app.db.deleteFrom('operator_audit').execute());

@@ -42,6 +42,25 @@ export const ACTION_NAMES: Record<string, string> = {
 };
 const PER_PAGE = 25;
 
+const show = (v: unknown) => (v === undefined ? '—' : JSON.stringify(v));
+
+/** What changed: each field whose value differs, as "field: before → after". */
+export function changes(before: unknown, after: unknown): string {
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    !!v && typeof v === 'object' && !Array.isArray(v);
+  if (isRecord(before) && isRecord(after)) {
+    const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+    const lines = keys
+      .filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]))
+      .map((k) => `${k}: ${show(before[k])} → ${show(after[k])}`);
+    return lines.length ? lines.join('\n') : 'không đổi';
+  }
+  if (before === null && after === null) return '—';
+  if (before === null) return `Mới: ${show(after)}`;
+  if (after === null) return `Trước: ${show(before)}`;
+  return `${show(before)} → ${show(after)}`;
+}
+
 export function AuditPage() {
   const [page, setPage] = useState(1);
   const [action, setAction] = useState<string | null>(null);
@@ -145,20 +164,9 @@ export function AuditPage() {
                 <Table.Td>{ACTION_NAMES[r.action] ?? r.action}</Table.Td>
                 <Table.Td>{r.target || '—'}</Table.Td>
                 <Table.Td maw={360}>
-                  {r.before !== null && (
-                    <Code
-                      block
-                      fz="xs"
-                      style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}
-                    >{`Trước: ${JSON.stringify(r.before)}`}</Code>
-                  )}
-                  {r.after !== null && (
-                    <Code
-                      block
-                      fz="xs"
-                      style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}
-                    >{`Sau: ${JSON.stringify(r.after)}`}</Code>
-                  )}
+                  <Code block fz="xs" style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
+                    {changes(r.before, r.after)}
+                  </Code>
                 </Table.Td>
               </Table.Tr>
             ))}
