@@ -87,6 +87,24 @@ async function signedIn(app: TestApp, email: string, role: OperatorRole, ip?: st
   return op;
 }
 
+/** Runs the command line against the test app's database; gives what it printed. */
+async function cli(app: TestApp, argv: string[]): Promise<string[]> {
+  process.env.ONDARO_DATA_DIR = app.dataDir;
+  if (PG_URL) {
+    process.env.DATABASE_URL = PG_URL;
+    process.env.DATABASE_SCHEMA = app.schema;
+  }
+  const printed: string[] = [];
+  try {
+    assert.equal(await runAdmin(argv, (l) => printed.push(l)), 0, printed.join('\n'));
+  } finally {
+    delete process.env.ONDARO_DATA_DIR;
+    delete process.env.DATABASE_URL;
+    delete process.env.DATABASE_SCHEMA;
+  }
+  return printed;
+}
+
 const warningBody = {
   content: 'Tai nạn giữa cầu',
   type_id: 1,
@@ -108,25 +126,18 @@ describe('operator console service', () => {
   });
   after(() => app.close());
 
+  it('audits every write of the command line, never with a push token', async () => {
+    await cli(app, ['push', '--type', '2', '--content', '5', '--token', 'ma-thiet-bi-bi-mat-123']);
+    await cli(app, ['odu', 'list']);
+    const { rows } = await app.auditRepository.list({ limit: 5, offset: 0 });
+    assert.equal(rows[0]!.operator_label, 'cli');
+    assert.equal(rows[0]!.action, 'cli.push');
+    assert.doesNotMatch(JSON.stringify(rows), /ma-thiet-bi-bi-mat/);
+    assert.ok(!rows.some((r) => r.action.startsWith('cli.odu')), 'a list writes nothing');
+  });
+
   it('makes the first admin from the command line; set-up needs a second factor; sign-in asks for it', async () => {
-    process.env.ONDARO_DATA_DIR = app.dataDir;
-    if (PG_URL) {
-      process.env.DATABASE_URL = PG_URL;
-      process.env.DATABASE_SCHEMA = app.schema;
-    }
-    const printed: string[] = [];
-    try {
-      assert.equal(
-        await runAdmin(['operator', 'add', 'Chu@Ondaro.vn', '--role', 'admin'], (l) =>
-          printed.push(l),
-        ),
-        0,
-      );
-    } finally {
-      delete process.env.ONDARO_DATA_DIR;
-      delete process.env.DATABASE_URL;
-      delete process.env.DATABASE_SCHEMA;
-    }
+    const printed = await cli(app, ['operator', 'add', 'Chu@Ondaro.vn', '--role', 'admin']);
     const link = printed.find((l) => l.includes('/quan-tri/thiet-lap#'))!;
     const token = link.split('#')[1]!;
     const op = new Operator(app);

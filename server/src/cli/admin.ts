@@ -49,7 +49,9 @@ export async function runAdmin(
         args.find((a) => /^\d+$/.test(a)) ?? '',
         null,
         {
-          args: args.slice(0, 20).map((a) => a.slice(0, 200)),
+          args: redacted(args)
+            .slice(0, 20)
+            .map((a) => a.slice(0, 200)),
           output: printed.slice(0, 20),
         },
       );
@@ -72,6 +74,12 @@ export async function runAdmin(
     await db.destroy();
   }
 }
+
+/** The arguments with the values of secret options (a device's push token) left out. */
+function redacted(args: string[]): string[] {
+  return args.map((a, i) => (i > 0 && SECRET_OPTIONS.includes(args[i - 1]!) ? '…' : a));
+}
+const SECRET_OPTIONS = ['--token', '--password'];
 
 /** Whether a successful run of the command changed anything (lists and reads do not). */
 function writes(name: string, args: string[]): boolean {
