@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import mqtt from 'mqtt';
+
 import { serviceApi, newPhone } from './accounts.support.mjs';
 import {
   admin,
@@ -84,6 +86,7 @@ describe('operator console', () => {
     };
     const modLink = await invite('kiemduyet@ondaro.vn', 'Kiểm duyệt 1', 'Kiểm duyệt viên');
     const editorLink = await invite('bientap@ondaro.vn', 'Biên tập 1', 'Biên tập viên');
+    const producerLink = await invite('sanxuat@ondaro.vn', 'Sản xuất 1', 'Sản xuất phát thanh');
     await boss.page.locator('[data-operator="kiemduyet@ondaro.vn"]').waitFor();
     await assertAccessible(boss.page, 'the operators page');
 
@@ -173,6 +176,35 @@ describe('operator console', () => {
     await editor.page.getByRole('button', { name: 'Đăng xuất khỏi mọi thiết bị' }).click();
     await editor.page.waitForURL(/dang-nhap/);
 
+    // A producer puts a line on the air: the apps' channel carries it within 2 s.
+    const producer = await openConsole(browser, service.url);
+    await setUp(producer.page, producerLink, { withTotp: false });
+    await signIn(producer.page, 'sanxuat@ondaro.vn', null);
+    await producer.page.waitForURL(/phat-thanh/);
+    const card = producer.page.locator('[data-channel]').first();
+    await card.waitFor();
+    const oduId = await card.getAttribute('data-channel');
+    await assertAccessible(producer.page, 'the radio page');
+    const listener = await mqtt.connectAsync(`${service.url.replace('http', 'ws')}/mqtt`);
+    const heard = [];
+    listener.on('message', (_topic, payload) => heard.push(JSON.parse(payload.toString()).content));
+    await listener.subscribeAsync(`odu_${oduId}`);
+    const line = 'Trực tiếp: kẹt xe cầu Sài Gòn, nên đi đường khác';
+    await card.getByRole('textbox').fill(line);
+    await pause(producer.page);
+    const sentAt = Date.now();
+    await card.getByRole('button', { name: 'Phát' }).click();
+    while (!heard.includes(line) && Date.now() - sentAt < 2_000)
+      await new Promise((r) => setTimeout(r, 50));
+    assert.ok(heard.includes(line), `on the air within 2 s (heard ${JSON.stringify(heard)})`);
+    await card.getByTestId('on-air').getByText(line).waitFor();
+    await listener.endAsync();
+    const producerApi = await producer.page.evaluate(async () => [
+      (await fetch('/api-quan-tri/warnings')).status,
+      (await fetch('/api-quan-tri/operators')).status,
+    ]);
+    assert.deepEqual(producerApi, [403, 403]);
+
     // The audit trail, as the admin reads it.
     await boss.page.goto('/quan-tri/nhat-ky');
     await boss.page.locator('[data-action="warning.restore"]').waitFor();
@@ -187,6 +219,7 @@ describe('operator console', () => {
       'reporter.block',
       'warning.restore',
       'operator.sign_out_everywhere',
+      'radio.onair',
     ])
       assert.ok(actions.includes(a), `${a} in ${actions.join(', ')}`);
     await assertAccessible(boss.page, 'the audit trail');
@@ -197,7 +230,7 @@ describe('operator console', () => {
     // The command line's own rows, as the "cli" operator.
     assert.match(await admin(service, ['audit', 'list', '--action', 'operator.invite']), /\tcli\t/);
 
-    for (const who of [boss, mod, editor]) {
+    for (const who of [boss, mod, editor, producer]) {
       assert.deepEqual(who.errors, []);
       await who.context.close();
     }

@@ -25,6 +25,7 @@ import { ROLE_NAMES, allowed, type Role } from './api';
 import { AccountPage } from './pages/Account';
 import { AuditPage } from './pages/Audit';
 import { OperatorsPage } from './pages/Operators';
+import { RadioPage } from './pages/Radio';
 import { SettingsPage } from './pages/Settings';
 import { SetupPage } from './pages/Setup';
 import { SignInPage } from './pages/SignIn';
@@ -37,6 +38,7 @@ type Section = { path: string; label: string; roles: Role[] | 'any'; element: Re
 export const SECTIONS: Section[] = [
   { path: '/canh-bao', label: 'Cảnh báo', roles: ['moderator'], element: <WarningsPage /> },
   { path: '/chan', label: 'Người gửi bị khóa', roles: ['moderator'], element: <BlocksPage /> },
+  { path: '/phat-thanh', label: 'Phát thanh', roles: ['producer'], element: <RadioPage /> },
   { path: '/nhan-vien', label: 'Nhân viên', roles: ['admin'], element: <OperatorsPage /> },
   { path: '/nhat-ky', label: 'Nhật ký thao tác', roles: ['admin'], element: <AuditPage /> },
   { path: '/cai-dat', label: 'Cấu hình dịch vụ', roles: ['admin'], element: <SettingsPage /> },

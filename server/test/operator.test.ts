@@ -215,6 +215,9 @@ describe('operator console service', () => {
         ['moderator'],
       ],
       ['POST', '/blocks/999999/lift', undefined, ['moderator']],
+      ['GET', '/radio', undefined, ['producer']],
+      ['POST', '/radio/999999/onair', { text: 'Thử' }, ['producer']],
+      ['POST', '/radio/999999/onair/end', undefined, ['producer']],
       ['GET', '/operators', undefined, ['admin']],
       ['POST', '/operators', { email: 'x@y.vn', display_name: 'X', role: 'editor' }, ['admin']],
       ['POST', '/operators/999999', { role: 'editor' }, ['admin']],
@@ -413,6 +416,44 @@ describe('operator console service', () => {
     )!;
     assert.equal((removal.before as any).removed_at, null);
     assert.equal((removal.after as any).removed_reason, 'Tin sai sự thật');
+  });
+
+  it('puts a producer’s line on the air until the programme takes over, and ends it early', async () => {
+    const producer = await signedIn(app, 'onair@ondaro.vn', 'producer');
+    const before = (await producer.call('GET', '/radio')).body.data;
+    const channel = before[0];
+    assert.ok(channel, 'a seeded channel');
+    const set = await producer.call('POST', `/radio/${channel.id}/onair`, {
+      text: '  Trực tiếp: giao thông giờ cao điểm  ',
+    });
+    assert.equal(set.body.error_code, 0);
+    assert.ok(Date.parse(set.body.data.expires_at) > Date.now());
+    const now = (await producer.call('GET', '/radio')).body.data.find(
+      (c: any) => c.id === channel.id,
+    );
+    assert.equal(now.on_air, 'Trực tiếp: giao thông giờ cao điểm');
+    assert.equal(now.line.expires_at, set.body.data.expires_at);
+    assert.equal(typeof now.listeners, 'number');
+
+    await producer.call('POST', `/radio/${channel.id}/onair/end`);
+    const after = (await producer.call('GET', '/radio')).body.data.find(
+      (c: any) => c.id === channel.id,
+    );
+    assert.equal(after.line, null);
+    assert.equal(after.on_air, channel.line ? null : channel.on_air, 'the programme again');
+
+    const rows = (
+      await app.auditRepository.list({ target: `odu:${channel.id}`, limit: 10, offset: 0 })
+    ).rows;
+    assert.deepEqual(
+      rows.map((r) => r.action),
+      ['radio.onair_end', 'radio.onair'],
+    );
+    assert.equal((rows[1]!.after as any).content, 'Trực tiếp: giao thông giờ cao điểm');
+    assert.equal(
+      (await producer.call('POST', `/radio/${channel.id}/onair`, { text: 'x'.repeat(201) })).status,
+      400,
+    );
   });
 
   it('bounds every write', async () => {

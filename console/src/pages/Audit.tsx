@@ -39,6 +39,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'warning.restore': 'Khôi phục cảnh báo',
   'reporter.block': 'Khóa người gửi',
   'reporter.unblock': 'Gỡ khóa người gửi',
+  'radio.onair': 'Phát dòng chữ',
+  'radio.onair_end': 'Kết thúc dòng chữ',
 };
 const PER_PAGE = 25;
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import auth from './auth.js';
 import { installOperatorGuards } from './context.js';
 import operators from './operators.js';
+import radio from './radio.js';
 import warnings from './warnings.js';
 
 // The operator console's API (its own prefix): every route names the roles it admits, and the
@@ -12,6 +13,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(auth, { prefix: '/auth' });
   await app.register(operators);
   await app.register(warnings);
+  await app.register(radio);
 };
 
 export default routes;
