@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { authenticator } from 'otplib';
 
 import { runAdmin } from '../src/cli/admin.js';
+import type { PushMessage, PushTarget } from '../src/companions/types.js';
 import type { OperatorRole } from '../src/db/schema.js';
 import { newSetupToken } from '../src/routes/operator/auth.js';
 import { PG_URL, buildTestApp, signUp, type TestApp } from './helpers.js';
@@ -121,7 +122,12 @@ describe('operator console service', () => {
   before(async () => {
     app = await buildTestApp({
       seed: true,
-      operator: { signInPerAddress: 1000, signInPerName: 1000, writesPerMinute: 1000 },
+      operator: {
+        signInPerAddress: 1000,
+        signInPerName: 1000,
+        writesPerMinute: 1000,
+        pushesPerHour: 3,
+      },
     });
   });
   after(() => app.close());
@@ -218,6 +224,14 @@ describe('operator console service', () => {
       ['GET', '/radio', undefined, ['producer']],
       ['POST', '/radio/999999/onair', { text: 'Thử' }, ['producer']],
       ['POST', '/radio/999999/onair/end', undefined, ['producer']],
+      ['GET', '/pushes', undefined, ['editor']],
+      ['GET', '/pushes/reach?kind=all', undefined, ['editor']],
+      [
+        'POST',
+        '/pushes',
+        { title: 'T', body: 'B', link: { kind: 'news', id: 999999 }, target: { kind: 'all' } },
+        ['editor'],
+      ],
       ['GET', '/operators', undefined, ['admin']],
       ['POST', '/operators', { email: 'x@y.vn', display_name: 'X', role: 'editor' }, ['admin']],
       ['POST', '/operators/999999', { role: 'editor' }, ['admin']],
@@ -454,6 +468,98 @@ describe('operator console service', () => {
       (await producer.call('POST', `/radio/${channel.id}/onair`, { text: 'x'.repeat(201) })).status,
       400,
     );
+  });
+
+  it('sends a push to the devices within a radius, counted first, linked to an article, kept in the history', async () => {
+    const pushed: { message: PushMessage; target: PushTarget }[] = [];
+    const send = app.push.send;
+    app.push.send = async (message, target) => void pushed.push({ message, target });
+    try {
+      const { token } = await signUp(app, '0987000333');
+      for (const [device, lat, lng] of [
+        ['dev-inside', 21.021, 105.841],
+        ['dev-outside', 21.3, 105.84],
+      ] as const)
+        await app.call('POST', `/api-fe/user/updateLocation?fcm_token=${device}`, {
+          body: { lat, lng },
+          token,
+        });
+      const editor = await signedIn(app, 'push@ondaro.vn', 'editor');
+      const target = { kind: 'radius', lat: 21.02, lng: 105.84, km: 5 };
+      const reach = await editor.call('GET', '/pushes/reach?kind=radius&lat=21.02&lng=105.84&km=5');
+      assert.equal(reach.body.data.devices, 1);
+      const article = (await app.call('GET', '/api-fe/news/list?page=1&per_page=1')).body.data[0];
+      const sent = await editor.call('POST', '/pushes', {
+        title: 'Tin mới',
+        body: 'Phân luồng cầu Chương Dương',
+        link: { kind: 'news', id: article.id },
+        target,
+      });
+      assert.equal(sent.body.error_code, 0, sent.body.message);
+      assert.deepEqual(
+        pushed.map((p) => p.target),
+        [{ token: 'dev-inside' }],
+      );
+      assert.deepEqual(pushed[0]!.message.data, { type: 2, content: String(article.id) });
+
+      // One device by its token: the history keeps a hash, never the token.
+      pushed.length = 0;
+      const one = await editor.call('POST', '/pushes', {
+        title: 'Tin mới',
+        body: 'Một thiết bị',
+        link: { kind: 'news', id: article.id },
+        target: { kind: 'device', token: 'dev-outside' },
+      });
+      assert.equal(one.body.error_code, 0);
+      assert.deepEqual(
+        pushed.map((p) => p.target),
+        [{ token: 'dev-outside' }],
+      );
+      const history = (await editor.call('GET', '/pushes')).body.data;
+      assert.equal(history[0].devices, 1);
+      assert.equal(history[1].target_value, '21.02,105.84,5');
+      assert.doesNotMatch(JSON.stringify(history), /dev-outside/);
+
+      for (const [body, code] of [
+        [{ title: 'A', body: 'B', link: { kind: 'warning', id: 1 }, target: { kind: 'all' } }, 1],
+        [
+          {
+            title: 'A',
+            body: 'B',
+            link: { kind: 'news', id: article.id },
+            target: { kind: 'device', token: 'nobody' },
+          },
+          30,
+        ],
+        [
+          {
+            title: 'A',
+            body: 'B',
+            link: { kind: 'news', id: article.id },
+            target: { kind: 'radius', lat: 21 },
+          },
+          1,
+        ],
+        [{ title: 'A', body: 'B', link: { kind: 'news', id: article.id }, target: target }, 0],
+        [{ title: 'A', body: 'B', link: { kind: 'news', id: article.id }, target: target }, 20],
+      ] as const) {
+        const r = await editor.call('POST', '/pushes', body);
+        assert.equal(r.body.error_code, code, JSON.stringify(body));
+      }
+      assert.equal(
+        (
+          await editor.call('POST', '/pushes', {
+            title: 'A',
+            body: 'B',
+            link: { kind: 'none' },
+            target: { kind: 'radius', lat: 21, lng: 105, km: 500 },
+          })
+        ).status,
+        400,
+      );
+    } finally {
+      app.push.send = send;
+    }
   });
 
   it('bounds every write', async () => {

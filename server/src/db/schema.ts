@@ -236,6 +236,19 @@ export interface ReporterBlocksTable {
   lifted_at: string | null;
 }
 
+export interface OperatorPushesTable {
+  id: Generated<number>;
+  operator_id: number;
+  title: string;
+  body: string;
+  type: number;
+  link: string | null;
+  target_kind: 'all' | 'topic' | 'radius' | 'device';
+  target_value: string | null;
+  devices: number | null;
+  created_at: string;
+}
+
 export interface OperatorAuditTable {
   id: Generated<number>;
   at: string;
@@ -271,4 +284,5 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   reporter_blocks: ReporterBlocksTable;
   operator_audit: OperatorAuditTable;
+  operator_pushes: OperatorPushesTable;
 }

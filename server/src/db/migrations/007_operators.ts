@@ -62,6 +62,22 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('warnings').addColumn('removed_reason', 'text').execute();
   await db.schema.alterTable('warnings').addColumn('removed_by', 'integer').execute();
 
+  await withId(db, db.schema.createTable('operator_pushes'))
+    .addColumn('operator_id', 'integer', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('body', 'text', (c) => c.notNull())
+    // The routing type the app reads (0 a message, 2 an article, 4 a warning) and what it opens.
+    .addColumn('type', 'integer', (c) => c.notNull())
+    .addColumn('link', 'text')
+    // "all", "topic" (value: the topic), "radius" (value: "lat,lng,km"), "device" (value: a hash
+    // of the push token, never the token).
+    .addColumn('target_kind', 'text', (c) => c.notNull())
+    .addColumn('target_value', 'text')
+    /** Devices it was handed to; null where that cannot be counted (a platform topic). */
+    .addColumn('devices', 'integer')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+
   await withId(db, db.schema.createTable('operator_audit'))
     .addColumn('at', 'text', (c) => c.notNull())
     .addColumn('operator_id', 'integer')
@@ -91,6 +107,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('operator_audit').ifExists().execute();
+  await db.schema.dropTable('operator_pushes').ifExists().execute();
   if (isPostgres(db)) await sql`drop function if exists operator_audit_append_only()`.execute(db);
   await db.schema.alterTable('warnings').dropColumn('removed_by').execute();
   await db.schema.alterTable('warnings').dropColumn('removed_reason').execute();

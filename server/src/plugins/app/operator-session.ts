@@ -33,6 +33,8 @@ export type OperatorSettings = {
   writesPerMinute: number;
   /** Reporter blocks at most this long. */
   maxBlockMs: number;
+  /** Pushes one operator may send per hour. */
+  pushesPerHour: number;
 };
 
 export const DEFAULT_OPERATOR_SETTINGS: OperatorSettings = {
@@ -47,6 +49,7 @@ export const DEFAULT_OPERATOR_SETTINGS: OperatorSettings = {
   lockMs: 15 * 60_000,
   writesPerMinute: 120,
   maxBlockMs: 365 * 24 * 3_600_000,
+  pushesPerHour: 20,
 };
 
 export const OPERATOR_COOKIE = 'ondaro_qt';

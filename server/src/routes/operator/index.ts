@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import auth from './auth.js';
 import { installOperatorGuards } from './context.js';
 import operators from './operators.js';
+import pushes from './pushes.js';
 import radio from './radio.js';
 import warnings from './warnings.js';
 
@@ -14,6 +15,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(operators);
   await app.register(warnings);
   await app.register(radio);
+  await app.register(pushes);
 };
 
 export default routes;
