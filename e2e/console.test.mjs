@@ -172,6 +172,22 @@ describe('operator console', () => {
       (await fetch('/api-quan-tri/audit')).status,
     ]);
     assert.deepEqual(editorApi, [403, 403]);
+    // The editor announces an article to everyone; it is counted first and kept in the history.
+    const article = (await app.get('/news/list?page=1&per_page=1')).data[0];
+    await editor.page.goto('/quan-tri/thong-bao');
+    await editor.page
+      .getByTestId('reach')
+      .getByText(/Sẽ tới \d+ thiết bị/)
+      .waitFor();
+    await editor.page.getByLabel('Nội dung').fill(article.title);
+    await pause(editor.page);
+    await editor.page.getByLabel('Mã bài viết').fill(String(article.id));
+    await pause(editor.page);
+    await assertAccessible(editor.page, 'the pushes page');
+    await editor.page.getByRole('button', { name: 'Gửi thông báo' }).click();
+    await editor.page.getByText(/Đã gửi thông báo tới \d+ thiết bị/).waitFor();
+    await editor.page.getByRole('cell', { name: article.title }).waitFor();
+    await shot(editor.page, 'console-pushes');
     await editor.page.goto('/quan-tri/tai-khoan');
     await editor.page.getByRole('button', { name: 'Đăng xuất khỏi mọi thiết bị' }).click();
     await editor.page.waitForURL(/dang-nhap/);
@@ -220,6 +236,7 @@ describe('operator console', () => {
       'warning.restore',
       'operator.sign_out_everywhere',
       'radio.onair',
+      'push.send',
     ])
       assert.ok(actions.includes(a), `${a} in ${actions.join(', ')}`);
     await assertAccessible(boss.page, 'the audit trail');

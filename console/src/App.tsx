@@ -25,6 +25,7 @@ import { ROLE_NAMES, allowed, type Role } from './api';
 import { AccountPage } from './pages/Account';
 import { AuditPage } from './pages/Audit';
 import { OperatorsPage } from './pages/Operators';
+import { PushesPage } from './pages/Pushes';
 import { RadioPage } from './pages/Radio';
 import { SettingsPage } from './pages/Settings';
 import { SetupPage } from './pages/Setup';
@@ -38,6 +39,7 @@ type Section = { path: string; label: string; roles: Role[] | 'any'; element: Re
 export const SECTIONS: Section[] = [
   { path: '/canh-bao', label: 'Cảnh báo', roles: ['moderator'], element: <WarningsPage /> },
   { path: '/chan', label: 'Người gửi bị khóa', roles: ['moderator'], element: <BlocksPage /> },
+  { path: '/thong-bao', label: 'Thông báo đẩy', roles: ['editor'], element: <PushesPage /> },
   { path: '/phat-thanh', label: 'Phát thanh', roles: ['producer'], element: <RadioPage /> },
   { path: '/nhan-vien', label: 'Nhân viên', roles: ['admin'], element: <OperatorsPage /> },
   { path: '/nhat-ky', label: 'Nhật ký thao tác', roles: ['admin'], element: <AuditPage /> },

@@ -41,6 +41,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'reporter.unblock': 'Gỡ khóa người gửi',
   'radio.onair': 'Phát dòng chữ',
   'radio.onair_end': 'Kết thúc dòng chữ',
+  'push.send': 'Gửi thông báo đẩy',
 };
 const PER_PAGE = 25;
 
