@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import mqtt from 'mqtt';
+import { connectAsync } from 'mqtt';
 
 import { serviceApi, newPhone } from './accounts.support.mjs';
 import {
@@ -201,7 +201,7 @@ describe('operator console', () => {
     await card.waitFor();
     const oduId = await card.getAttribute('data-channel');
     await assertAccessible(producer.page, 'the radio page');
-    const listener = await mqtt.connectAsync(`${service.url.replace('http', 'ws')}/mqtt`);
+    const listener = await connectAsync(`${service.url.replace('http', 'ws')}/mqtt`);
     const heard = [];
     listener.on('message', (_topic, payload) => heard.push(JSON.parse(payload.toString()).content));
     await listener.subscribeAsync(`odu_${oduId}`);
@@ -251,5 +251,79 @@ describe('operator console', () => {
       assert.deepEqual(who.errors, []);
       await who.context.close();
     }
+  });
+  it('keeps a moderator where they were through a deep first visit, a reload, Back and a double tap', async () => {
+    const printed = await admin(service, [
+      'operator',
+      'add',
+      'truc@ondaro.vn',
+      '--role',
+      'moderator',
+    ]);
+    const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)[0];
+    const app = serviceApi(service);
+    const token = await app.createAccount(newPhone(), 'matkhau123');
+    const made = await app.post(
+      '/warning/create',
+      { ...WARNING, content: 'Ngập sâu 40 cm' },
+      token,
+    );
+    const id = made.data.id;
+
+    const mod = await openConsole(browser, service.url, { width: 390, height: 844 });
+    await setUp(mod.page, link, { withTotp: false });
+    // A first visit at a deep address signs in first, then lands there.
+    await mod.page.goto('/quan-tri/chan');
+    await mod.page.waitForURL(/dang-nhap\?tiep=%2Fchan/);
+    await mod.page.getByLabel('Email').fill('truc@ondaro.vn');
+    await pause(mod.page);
+    await mod.page.getByLabel('Mật khẩu').fill('matkhau-quan-tri-2027');
+    await pause(mod.page);
+    await mod.page.getByRole('button', { name: 'Đăng nhập' }).click();
+    await mod.page.waitForURL(/\/quan-tri\/chan$/);
+    await mod.page.getByRole('heading', { name: 'Người gửi bị khóa' }).waitFor();
+
+    // A reload keeps the session; Back returns to the page before.
+    await mod.page.reload();
+    await mod.page.getByRole('heading', { name: 'Người gửi bị khóa' }).waitFor();
+    await mod.page.getByRole('button', { name: 'Mở menu' }).click();
+    await pause(mod.page);
+    await mod.page.getByRole('link', { name: 'Cảnh báo' }).click();
+    await mod.page.locator(`[data-warning-id="${id}"]`).waitFor();
+    await mod.page.goBack();
+    await mod.page.getByRole('heading', { name: 'Người gửi bị khóa' }).waitFor();
+    await mod.page.goForward();
+    const row = mod.page.locator(`[data-warning-id="${id}"]`);
+    await row.waitFor();
+
+    // A double tap on the confirmation removes once and audits once.
+    await row.getByRole('button', { name: 'Gỡ' }).click();
+    await mod.page.getByLabel('Lý do').fill('Trùng tin');
+    await pause(mod.page);
+    await mod.page.getByRole('dialog').getByRole('button', { name: 'Gỡ' }).dblclick();
+    await mod.page.getByText('Đã gỡ 1 cảnh báo.').waitFor();
+    const audit = await admin(service, [
+      'audit',
+      'list',
+      '--action',
+      'warning.remove',
+      '--target',
+      `warning:${id}`,
+    ]);
+    assert.equal(audit.trim().split('\n').length, 1, audit);
+
+    // Signed out everywhere from elsewhere: the next step asks for a sign-in again.
+    await mod.page.evaluate(async () => {
+      const me = await (await fetch('/api-quan-tri/auth/me')).json();
+      await fetch('/api-quan-tri/auth/logout-all', {
+        method: 'POST',
+        headers: { 'x-csrf-token': me.data.csrf },
+      });
+    });
+    await mod.page.getByText('Đang hiện', { exact: true }).click();
+    await mod.page.getByText('Đã gỡ', { exact: true }).click();
+    await mod.page.waitForURL(/dang-nhap/);
+    assert.deepEqual(mod.errors, []);
+    await mod.context.close();
   });
 });
