@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { authenticator } from 'otplib';
@@ -610,6 +613,20 @@ describe('operator console service', () => {
   it('keeps the audit trail append-only in the database itself', async () => {
     await assert.rejects(app.db.updateTable('operator_audit').set({ action: 'x' }).execute());
     await assert.rejects(app.db.deleteFrom('operator_audit').execute());
+  });
+
+  it('answers an unknown console API address as the API, not as the app page', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'ondaro-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    const withPage = await buildTestApp({ webDist: web });
+    try {
+      const r = await withPage.inject({ method: 'GET', url: `${API}/khong-co` });
+      assert.equal(r.statusCode, 404);
+      assert.equal(JSON.parse(r.body).error_code, 404);
+    } finally {
+      await withPage.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
   });
 
   it('serves the console page under its own strict policy', async () => {

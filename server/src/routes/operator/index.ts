@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { Messages, refuse } from '../../lib/contract.js';
+
 import auth from './auth.js';
 import { installOperatorGuards } from './context.js';
 import operators from './operators.js';
@@ -11,6 +13,8 @@ import warnings from './warnings.js';
 // scope's hooks check the session, the role and the CSRF token before anything else runs.
 const routes: FastifyPluginAsync = async (app) => {
   installOperatorGuards(app);
+  // An address of this API that names nothing is an API answer, never the app's page.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(404, Messages.notFound)));
   await app.register(auth, { prefix: '/auth' });
   await app.register(operators);
   await app.register(warnings);

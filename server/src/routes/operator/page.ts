@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Messages, refuse } from '../../lib/contract.js';
 import {
+  IMMUTABLE,
   loadWebBuild,
   looksLikeFile,
   sendWebFile,
@@ -39,6 +40,8 @@ export async function installConsolePage(app: FastifyInstance, dist: string | nu
   if (dist && !found)
     app.log.warn({ consoleDist: dist }, 'no console build found (run "npm run build -w console")');
   const build: Map<string, WebFile> = found ? await loadWebBuild(found) : new Map();
+  // The bundler names every file under assets/ by its content.
+  for (const [rel, file] of build) if (rel.startsWith('assets/')) file.cacheControl = IMMUTABLE;
   const index = build.get('index.html');
 
   const strict = (reply: FastifyReply) =>
