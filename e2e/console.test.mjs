@@ -172,6 +172,19 @@ describe('operator console', () => {
       (await fetch('/api-quan-tri/audit')).status,
     ]);
     assert.deepEqual(editorApi, [403, 403]);
+    // The editor corrects a city's temperature inline; the app reads the new value.
+    await editor.page.goto('/quan-tri/thoi-tiet');
+    const city = editor.page.getByLabel(/^Nhiệt độ của /).first();
+    await city.waitFor();
+    const cityName = (await city.getAttribute('aria-label')).replace('Nhiệt độ của ', '');
+    await city.fill('36.5');
+    await pause(editor.page);
+    await editor.page.getByRole('button', { name: `Lưu ${cityName}` }).click();
+    await editor.page.getByText('Đã lưu 1 thành phố.').waitFor();
+    await assertAccessible(editor.page, 'the weather page');
+    const weather = await app.get(`/app/weather?city=${encodeURIComponent(cityName)}`);
+    assert.equal(Number(weather.data.nhiet_do), 36.5, JSON.stringify(weather));
+
     // The editor announces an article to everyone; it is counted first and kept in the history.
     const article = (await app.get('/news/list?page=1&per_page=1')).data[0];
     await editor.page.goto('/quan-tri/thong-bao');
@@ -237,6 +250,7 @@ describe('operator console', () => {
       'operator.sign_out_everywhere',
       'radio.onair',
       'push.send',
+      'weather.set',
     ])
       assert.ok(actions.includes(a), `${a} in ${actions.join(', ')}`);
     await assertAccessible(boss.page, 'the audit trail');

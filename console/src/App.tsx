@@ -31,6 +31,7 @@ import { SettingsPage } from './pages/Settings';
 import { SetupPage } from './pages/Setup';
 import { SignInPage } from './pages/SignIn';
 import { WarningsPage } from './pages/Warnings';
+import { WeatherPage } from './pages/Weather';
 import { BlocksPage } from './pages/Blocks';
 import { SessionProvider, useSession } from './session';
 
@@ -40,6 +41,7 @@ export const SECTIONS: Section[] = [
   { path: '/canh-bao', label: 'Cảnh báo', roles: ['moderator'], element: <WarningsPage /> },
   { path: '/chan', label: 'Người gửi bị khóa', roles: ['moderator'], element: <BlocksPage /> },
   { path: '/thong-bao', label: 'Thông báo đẩy', roles: ['editor'], element: <PushesPage /> },
+  { path: '/thoi-tiet', label: 'Thời tiết', roles: ['editor'], element: <WeatherPage /> },
   { path: '/phat-thanh', label: 'Phát thanh', roles: ['producer'], element: <RadioPage /> },
   { path: '/nhan-vien', label: 'Nhân viên', roles: ['admin'], element: <OperatorsPage /> },
   { path: '/nhat-ky', label: 'Nhật ký thao tác', roles: ['admin'], element: <AuditPage /> },

@@ -5,6 +5,7 @@ import '@mantine/notifications/styles.css';
 import {
   MantineProvider,
   Modal,
+  Notification,
   createTheme,
   defaultVariantColorsResolver,
   parseThemeColor,
@@ -46,13 +47,16 @@ const theme = createTheme({
       '#20c997',
       '#12b886',
       '#0ca678',
-      '#099268',
+      '#076f55',
       '#06634a',
     ],
   },
   primaryColor: 'ondaro',
   components: {
     Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Đóng' } } }),
+    Notification: Notification.extend({
+      defaultProps: { closeButtonProps: { 'aria-label': 'Đóng thông báo' } },
+    }),
   },
   // Dark enough shades that text on white and white on colour meet contrast.
   primaryShade: 9,

@@ -235,6 +235,13 @@ describe('operator console service', () => {
         { title: 'T', body: 'B', link: { kind: 'news', id: 999999 }, target: { kind: 'all' } },
         ['editor'],
       ],
+      ['GET', '/weather', undefined, ['editor']],
+      [
+        'POST',
+        '/weather',
+        { rows: [{ city: 'Huế', nhiet_do: 25, onhiem: 40, do_am: 80 }] },
+        ['editor'],
+      ],
       ['GET', '/operators', undefined, ['admin']],
       ['POST', '/operators', { email: 'x@y.vn', display_name: 'X', role: 'editor' }, ['admin']],
       ['POST', '/operators/999999', { role: 'editor' }, ['admin']],
@@ -563,6 +570,28 @@ describe('operator console service', () => {
     } finally {
       app.push.send = send;
     }
+  });
+
+  it('edits the cities’ weather as the app then shows it, one audit row per city', async () => {
+    const editor = await signedIn(app, 'weather@ondaro.vn', 'editor');
+    const saved = await editor.call('POST', '/weather', {
+      rows: [
+        { city: 'Đà Lạt', nhiet_do: 17.5, onhiem: 22, do_am: 88 },
+        { city: 'Cần Thơ', nhiet_do: 31, onhiem: 75, do_am: 70 },
+      ],
+    });
+    assert.equal(saved.body.data.saved, 2);
+    const list = (await editor.call('GET', '/weather')).body.data;
+    assert.equal(list.find((c: any) => c.city === 'Đà Lạt').nhiet_do, 17.5);
+    const rows = (await app.auditRepository.list({ action: 'weather.set', limit: 10, offset: 0 }))
+      .rows;
+    assert.equal(rows.filter((r) => r.operator_label === 'weather@ondaro.vn').length, 2);
+    for (const rowsBody of [
+      [],
+      Array.from({ length: 201 }, () => ({ city: 'X', nhiet_do: 1, onhiem: 1, do_am: 1 })),
+      [{ city: 'Huế', nhiet_do: 99, onhiem: 1, do_am: 1 }],
+    ])
+      assert.equal((await editor.call('POST', '/weather', { rows: rowsBody })).status, 400);
   });
 
   it('bounds every write', async () => {

@@ -42,6 +42,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'radio.onair': 'Phát dòng chữ',
   'radio.onair_end': 'Kết thúc dòng chữ',
   'push.send': 'Gửi thông báo đẩy',
+  'weather.set': 'Sửa thời tiết',
 };
 const PER_PAGE = 25;
 

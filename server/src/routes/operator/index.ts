@@ -8,6 +8,7 @@ import operators from './operators.js';
 import pushes from './pushes.js';
 import radio from './radio.js';
 import warnings from './warnings.js';
+import weather from './weather.js';
 
 // The operator console's API (its own prefix): every route names the roles it admits, and the
 // scope's hooks check the session, the role and the CSRF token before anything else runs.
@@ -20,6 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(warnings);
   await app.register(radio);
   await app.register(pushes);
+  await app.register(weather);
 };
 
 export default routes;
