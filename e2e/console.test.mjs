@@ -258,6 +258,21 @@ describe('operator console', () => {
     await boss.page.goto('/quan-tri/cai-dat');
     await boss.page.getByText('DATABASE_URL').waitFor();
     await assertAccessible(boss.page, 'the settings page');
+    // The overview: live figures, the current warnings on the basemap, the service's health.
+    const blocked = [];
+    boss.page.on(
+      'console',
+      (m) => /Content Security Policy/i.test(m.text()) && blocked.push(m.text()),
+    );
+    await boss.page.goto('/quan-tri/tong-quan');
+    await boss.page.getByText('Cơ sở dữ liệu: ok').waitFor();
+    await boss.page.locator('canvas.maplibregl-canvas').waitFor();
+    await boss.page.waitForFunction(
+      () => !document.querySelector('[role="img"][aria-label^="Bản đồ 0 "]'),
+    );
+    await assertAccessible(boss.page, 'the overview');
+    await shot(boss.page, 'console-overview');
+    assert.deepEqual(blocked, [], 'nothing refused by the page policy');
     // The command line's own rows, as the "cli" operator.
     assert.match(await admin(service, ['audit', 'list', '--action', 'operator.invite']), /\tcli\t/);
 

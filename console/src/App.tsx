@@ -11,7 +11,7 @@ import {
   Title,
 } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
 import {
   Navigate,
   Route,
@@ -35,6 +35,11 @@ import { WeatherPage } from './pages/Weather';
 import { BlocksPage } from './pages/Blocks';
 import { SessionProvider, useSession } from './session';
 
+// The map engine is large: loaded with the overview only.
+const OverviewPage = lazy(() =>
+  import('./pages/Overview').then((m) => ({ default: m.OverviewPage })),
+);
+
 type Section = { path: string; label: string; roles: Role[] | 'any'; element: ReactNode };
 
 export const SECTIONS: Section[] = [
@@ -46,6 +51,7 @@ export const SECTIONS: Section[] = [
   { path: '/nhan-vien', label: 'Nhân viên', roles: ['admin'], element: <OperatorsPage /> },
   { path: '/nhat-ky', label: 'Nhật ký thao tác', roles: ['admin'], element: <AuditPage /> },
   { path: '/cai-dat', label: 'Cấu hình dịch vụ', roles: ['admin'], element: <SettingsPage /> },
+  { path: '/tong-quan', label: 'Tổng quan', roles: 'any', element: <OverviewPage /> },
   { path: '/tai-khoan', label: 'Tài khoản của tôi', roles: 'any', element: <AccountPage /> },
 ];
 
@@ -124,7 +130,13 @@ function Shell() {
             <Route
               key={s.path}
               path={`${s.path}/*`}
-              element={allowed(me.role, s.roles) ? s.element : <Forbidden />}
+              element={
+                allowed(me.role, s.roles) ? (
+                  <Suspense fallback={<Loader aria-label="Đang tải" />}>{s.element}</Suspense>
+                ) : (
+                  <Forbidden />
+                )
+              }
             />
           ))}
           <Route

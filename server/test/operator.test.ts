@@ -10,6 +10,7 @@ import { runAdmin } from '../src/cli/admin.js';
 import type { PushMessage, PushTarget } from '../src/companions/types.js';
 import type { OperatorRole } from '../src/db/schema.js';
 import { newSetupToken } from '../src/routes/operator/auth.js';
+import { startOfVietnamDay } from '../src/routes/operator/overview.js';
 import { PG_URL, buildTestApp, signUp, type TestApp } from './helpers.js';
 
 const API = '/api-quan-tri';
@@ -242,6 +243,7 @@ describe('operator console service', () => {
         { rows: [{ city: 'Huế', nhiet_do: 25, onhiem: 40, do_am: 80 }] },
         ['editor'],
       ],
+      ['GET', '/overview', undefined, 'any'],
       ['GET', '/operators', undefined, ['admin']],
       ['POST', '/operators', { email: 'x@y.vn', display_name: 'X', role: 'editor' }, ['admin']],
       ['POST', '/operators/999999', { role: 'editor' }, ['admin']],
@@ -592,6 +594,30 @@ describe('operator console service', () => {
       [{ city: 'Huế', nhiet_do: 99, onhiem: 1, do_am: 1 }],
     ])
       assert.equal((await editor.call('POST', '/weather', { rows: rowsBody })).status, 400);
+  });
+
+  it('counts the overview’s figures from the database', async () => {
+    const viewer = await signedIn(app, 'overview@ondaro.vn', 'producer');
+    const before = (await viewer.call('GET', '/overview')).body.data;
+    const { token } = await signUp(app, '0987000444');
+    const made = await app.call('POST', '/api-fe/warning/create?fcm_token=dev-overview', {
+      body: { ...warningBody, content: 'Cây đổ' },
+      token,
+    });
+    const after = (await viewer.call('GET', '/overview')).body.data;
+    const total = (rows: { n: number }[]) => rows.reduce((a, r) => a + r.n, 0);
+    assert.equal(total(after.warnings_hour), total(before.warnings_hour) + 1);
+    assert.equal(after.devices_30min, before.devices_30min + 1);
+    assert.ok(after.map.some((w: any) => w.id === made.body.data.id));
+    assert.equal(after.health.database, 'ok');
+    assert.ok(after.listeners.length > 0);
+    // The day starts at midnight in Vietnam.
+    for (const [now, start] of [
+      ['2026-06-01T16:59:59.000Z', '2026-05-31T17:00:00.000Z'],
+      ['2026-06-01T17:00:00.000Z', '2026-06-01T17:00:00.000Z'],
+      ['2026-06-01T03:00:00.000Z', '2026-05-31T17:00:00.000Z'],
+    ] as const)
+      assert.equal(new Date(startOfVietnamDay(Date.parse(now))).toISOString(), start, now);
   });
 
   it('bounds every write', async () => {

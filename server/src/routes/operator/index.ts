@@ -5,6 +5,7 @@ import { Messages, refuse } from '../../lib/contract.js';
 import auth from './auth.js';
 import { installOperatorGuards } from './context.js';
 import operators from './operators.js';
+import overview from './overview.js';
 import pushes from './pushes.js';
 import radio from './radio.js';
 import warnings from './warnings.js';
@@ -22,6 +23,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(radio);
   await app.register(pushes);
   await app.register(weather);
+  await app.register(overview);
 };
 
 export default routes;
