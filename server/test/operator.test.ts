@@ -11,7 +11,7 @@ import type { PushMessage, PushTarget } from '../src/companions/types.js';
 import type { OperatorRole } from '../src/db/schema.js';
 import { newSetupToken } from '../src/routes/operator/auth.js';
 import { startOfVietnamDay } from '../src/routes/operator/overview.js';
-import { PG_URL, buildTestApp, signUp, type TestApp } from './helpers.js';
+import { PG_URL, buildTestApp, multipart, readStatic, signUp, type TestApp } from './helpers.js';
 
 const API = '/api-quan-tri';
 const PASSWORD = 'matkhau-quan-tri-1';
@@ -244,6 +244,24 @@ describe('operator console service', () => {
         ['editor'],
       ],
       ['GET', '/overview', undefined, 'any'],
+      ['GET', '/news', undefined, ['editor']],
+      ['GET', '/news/tags', undefined, ['editor']],
+      ['GET', '/news/999999', undefined, ['editor']],
+      [
+        'POST',
+        '/news/999999',
+        {
+          title: 'T',
+          short_desc: '',
+          content: '',
+          author_name: '',
+          thumbnail: null,
+          featured: false,
+          tags: [],
+        },
+        ['editor'],
+      ],
+      ['POST', '/news/999999/remove', undefined, ['editor']],
       ['GET', '/operators', undefined, ['admin']],
       ['POST', '/operators', { email: 'x@y.vn', display_name: 'X', role: 'editor' }, ['admin']],
       ['POST', '/operators/999999', { role: 'editor' }, ['admin']],
@@ -618,6 +636,111 @@ describe('operator console service', () => {
       ['2026-06-01T03:00:00.000Z', '2026-05-31T17:00:00.000Z'],
     ] as const)
       assert.equal(new Date(startOfVietnamDay(Date.parse(now))).toISOString(), start, now);
+  });
+
+  it('publishes an article cleaned as `news add` cleans it, announces it, edits and unpublishes it', async () => {
+    const editor = await signedIn(app, 'news@ondaro.vn', 'editor');
+    const sentToAll: PushMessage[] = [];
+    const toAll = app.push.sendToAll;
+    app.push.sendToAll = async (m) => void sentToAll.push(m);
+    try {
+      const png = readStatic('odu/1.png');
+      const form = multipart('file', 'anh.png', 'image/png', png);
+      const up = await app.inject({
+        method: 'POST',
+        url: `${API}/news/picture`,
+        headers: {
+          ...form.headers,
+          cookie: `ondaro_qt=${editor.cookie}`,
+          'x-csrf-token': editor.csrf,
+        },
+        payload: form.body,
+      });
+      const picture = JSON.parse(up.body).data.url;
+      assert.match(picture, /^\/media\/[0-9a-f]+\.png$/);
+      assert.equal((await app.inject({ method: 'GET', url: picture })).statusCode, 200);
+      const notImage = multipart(
+        'file',
+        'x.png',
+        'image/png',
+        Buffer.from('<script>alert(1)</script>'),
+      );
+      const refused = await app.inject({
+        method: 'POST',
+        url: `${API}/news/picture`,
+        headers: {
+          ...notImage.headers,
+          cookie: `ondaro_qt=${editor.cookie}`,
+          'x-csrf-token': editor.csrf,
+        },
+        payload: notImage.body,
+      });
+      assert.equal(JSON.parse(refused.body).error_code, 23);
+
+      const made = await editor.call('POST', '/news', {
+        title: 'Phân luồng cầu Chương Dương',
+        short_desc: 'Từ 22 giờ',
+        content: `<p>Đi <b>đường khác</b></p><img src="${picture}" alt="Cầu"><script>alert(1)</script>`,
+        author_name: 'Ban biên tập',
+        thumbnail: picture,
+        featured: true,
+        tags: ['Hà Nội', 'Cầu đường', 'Hà Nội'],
+        notify: true,
+      });
+      assert.equal(made.body.error_code, 0, made.body.message);
+      const id = made.body.data.id;
+      assert.deepEqual(
+        sentToAll.map((m) => m.data),
+        [{ type: 2, content: String(id) }],
+      );
+      const shown = (await app.call('GET', `/api-fe/news/${id}/detail`)).body.data;
+      assert.doesNotMatch(shown.content, /script/);
+      assert.match(shown.content, /<b>đường khác<\/b>/);
+      assert.ok((await editor.call('GET', '/news/tags')).body.data.includes('Cầu đường'));
+
+      const edited = await editor.call('POST', `/news/${id}`, {
+        title: 'Phân luồng cầu Chương Dương (cập nhật)',
+        short_desc: 'Từ 23 giờ',
+        content: '<p>Mới</p>',
+        author_name: 'Ban biên tập',
+        thumbnail: null,
+        featured: false,
+        tags: ['Hà Nội'],
+      });
+      assert.equal(edited.body.error_code, 0);
+      const again = (await editor.call('GET', `/news/${id}`)).body.data;
+      assert.deepEqual(
+        [again.title, again.tags, again.featured],
+        ['Phân luồng cầu Chương Dương (cập nhật)', ['Hà Nội'], false],
+      );
+      assert.equal(sentToAll.length, 1, 'an edit announces nothing');
+
+      assert.equal(
+        (
+          await editor.call('POST', '/news', {
+            title: 'X',
+            short_desc: '',
+            content: '<script>x</script>',
+            author_name: '',
+            thumbnail: null,
+            featured: false,
+            tags: [],
+            notify: false,
+          })
+        ).body.error_code,
+        1,
+      );
+      assert.equal((await editor.call('POST', `/news/${id}/remove`)).body.error_code, 0);
+      assert.equal((await app.call('GET', `/api-fe/news/${id}/detail`)).body.error_code, 30);
+      const trail = (await app.auditRepository.list({ target: `news:${id}`, limit: 10, offset: 0 }))
+        .rows;
+      assert.deepEqual(
+        trail.map((r) => r.action),
+        ['news.unpublish', 'news.edit', 'news.publish'],
+      );
+    } finally {
+      app.push.sendToAll = toAll;
+    }
   });
 
   it('bounds every write', async () => {

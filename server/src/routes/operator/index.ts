@@ -4,6 +4,7 @@ import { Messages, refuse } from '../../lib/contract.js';
 
 import auth from './auth.js';
 import { installOperatorGuards } from './context.js';
+import news from './news.js';
 import operators from './operators.js';
 import overview from './overview.js';
 import pushes from './pushes.js';
@@ -24,6 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(pushes);
   await app.register(weather);
   await app.register(overview);
+  await app.register(news);
 };
 
 export default routes;
