@@ -3,6 +3,7 @@
 // a user has just sent, blocks the reporter and restores the warning; each role is refused the
 // pages and the API of another; the audit trail lists every step.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { connectAsync } from 'mqtt';
@@ -17,7 +18,7 @@ import {
   setUp,
   signIn,
 } from './console.support.mjs';
-import { shot } from './harness.mjs';
+import { REPO, shot } from './harness.mjs';
 import { withServiceAndBrowser } from './helpers.mjs';
 
 const WARNING = {
@@ -172,6 +173,36 @@ describe('operator console', () => {
       (await fetch('/api-quan-tri/audit')).status,
     ]);
     assert.deepEqual(editorApi, [403, 403]);
+    // The editor writes an article with a picture and announces it on publishing.
+    await editor.page.goto('/quan-tri/tin-tuc/moi');
+    await editor.page.getByLabel('Tiêu đề').fill('Cấm xe tải qua cầu Chương Dương');
+    await pause(editor.page);
+    await editor.page.getByRole('textbox', { name: 'Nội dung bài viết' }).click();
+    await editor.page.keyboard.type('Từ 22 giờ tối nay, xe tải đi đường vành đai.', { delay: 20 });
+    const chooser = editor.page.waitForEvent('filechooser');
+    await editor.page.getByRole('button', { name: 'Chèn ảnh' }).click();
+    await (await chooser).setFiles(join(REPO, 'server', 'static', 'odu', '1.png'));
+    await editor.page.locator('.tiptap img[src^="/media/"]').waitFor();
+    await editor.page.getByRole('textbox', { name: 'Thẻ' }).fill('Cầu đường');
+    await editor.page.keyboard.press('Enter');
+    await editor.page.getByLabel('Gửi thông báo khi đăng').check();
+    await pause(editor.page);
+    await assertAccessible(editor.page, 'the article editor');
+    await editor.page.getByRole('button', { name: 'Xem trước' }).click();
+    await editor.page.getByRole('dialog').locator('img[src^="/media/"]').waitFor();
+    await assertAccessible(editor.page, 'the article preview');
+    await editor.page.keyboard.press('Escape');
+    await editor.page.getByRole('button', { name: 'Đăng bài' }).click();
+    await editor.page.getByText('Đã đăng bài và gửi thông báo.').waitFor();
+    const published = await editor.page
+      .locator('[data-article]')
+      .first()
+      .getAttribute('data-article');
+    const detail = await app.get(`/news/${published}/detail`);
+    assert.equal(detail.data.title, 'Cấm xe tải qua cầu Chương Dương');
+    assert.match(detail.data.content, /<img[^>]+\/media\//);
+    await assertAccessible(editor.page, 'the news list');
+
     // The editor corrects a city's temperature inline; the app reads the new value.
     await editor.page.goto('/quan-tri/thoi-tiet');
     const city = editor.page.getByLabel(/^Nhiệt độ của /).first();
@@ -251,6 +282,7 @@ describe('operator console', () => {
       'radio.onair',
       'push.send',
       'weather.set',
+      'news.publish',
     ])
       assert.ok(actions.includes(a), `${a} in ${actions.join(', ')}`);
     await assertAccessible(boss.page, 'the audit trail');

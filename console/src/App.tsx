@@ -24,6 +24,7 @@ import {
 import { ROLE_NAMES, allowed, type Role } from './api';
 import { AccountPage } from './pages/Account';
 import { AuditPage } from './pages/Audit';
+import { NewsPage } from './pages/News';
 import { OperatorsPage } from './pages/Operators';
 import { PushesPage } from './pages/Pushes';
 import { RadioPage } from './pages/Radio';
@@ -45,6 +46,7 @@ type Section = { path: string; label: string; roles: Role[] | 'any'; element: Re
 export const SECTIONS: Section[] = [
   { path: '/canh-bao', label: 'Cảnh báo', roles: ['moderator'], element: <WarningsPage /> },
   { path: '/chan', label: 'Người gửi bị khóa', roles: ['moderator'], element: <BlocksPage /> },
+  { path: '/tin-tuc', label: 'Tin tức', roles: ['editor'], element: <NewsPage /> },
   { path: '/thong-bao', label: 'Thông báo đẩy', roles: ['editor'], element: <PushesPage /> },
   { path: '/thoi-tiet', label: 'Thời tiết', roles: ['editor'], element: <WeatherPage /> },
   { path: '/phat-thanh', label: 'Phát thanh', roles: ['producer'], element: <RadioPage /> },

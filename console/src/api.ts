@@ -31,6 +31,32 @@ export function setCsrf(token: string) {
   csrf = token;
 }
 
+/** Sends a picture as a form (field "file"); gives the service's address of it. */
+export async function uploadPicture(file: File): Promise<string> {
+  const form = new FormData();
+  form.append('file', file);
+  let res: Response;
+  try {
+    res = await fetch(`${API}/news/picture`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'x-csrf-token': csrf || '-' },
+      body: form,
+    });
+  } catch {
+    throw new ApiError(0, -1, 'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.');
+  }
+  const json = (await res.json().catch(() => null)) as Envelope<{ url: string }> | null;
+  if (res.status === 401) onSignedOut();
+  if (!res.ok || !json || json.error_code !== 0 || !json.data)
+    throw new ApiError(
+      res.status,
+      json?.error_code ?? res.status,
+      json?.message || 'Tải ảnh lên không được.',
+    );
+  return json.data.url;
+}
+
 /** Called when the session is over (401), so the shell can go back to sign-in. */
 let onSignedOut: () => void = () => {};
 export function whenSignedOut(listener: () => void) {

@@ -43,6 +43,10 @@ export const ACTION_NAMES: Record<string, string> = {
   'radio.onair_end': 'Kết thúc dòng chữ',
   'push.send': 'Gửi thông báo đẩy',
   'weather.set': 'Sửa thời tiết',
+  'news.publish': 'Đăng bài',
+  'news.edit': 'Sửa bài',
+  'news.unpublish': 'Gỡ bài',
+  'news.picture': 'Tải ảnh cho bài',
 };
 const PER_PAGE = 25;
 
