@@ -141,7 +141,6 @@ function WarningMap({ warnings }: { warnings: MapWarning[] }) {
     })),
   };
   const latest = useRef(data);
-  latest.current = data;
 
   useEffect(() => {
     if (!box.current) return;
@@ -177,6 +176,7 @@ function WarningMap({ warnings }: { warnings: MapWarning[] }) {
   // Framed on the warnings the first time there are any; the operator's own view after that.
   const framed = useRef(false);
   useEffect(() => {
+    latest.current = data;
     const m = map.current;
     const source = m?.getSource('warnings') as maplibregl.GeoJSONSource | undefined;
     source?.setData(data);

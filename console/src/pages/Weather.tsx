@@ -10,7 +10,7 @@ import {
   Title,
 } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { ApiError, call } from '../api';
 import { done, failed } from '../notify';
@@ -88,9 +88,17 @@ export function WeatherPage() {
           </Table.Thead>
           <Table.Tbody>
             {list.data?.map((r) => (
-              <CityRow key={r.city} row={r} onSave={(c) => save.mutate([c])} />
+              <CityRow
+                key={`${r.city}\u0000${r.updated_at}`}
+                row={r}
+                onSave={(c) => save.mutate([c])}
+              />
             ))}
-            <CityRow row={null} onSave={(c) => save.mutate([c])} />
+            <CityRow
+              key={`new-${list.data?.length ?? 0}`}
+              row={null}
+              onSave={(c) => save.mutate([c])}
+            />
           </Table.Tbody>
         </Table>
       </Table.ScrollContainer>
@@ -102,10 +110,8 @@ export function WeatherPage() {
 }
 
 function CityRow({ row, onSave }: { row: Row | null; onSave(c: City): void }) {
+  // A saved row comes back with a new time, and its key remounts it with the stored values.
   const [c, setC] = useState<City>(row ?? { city: '', nhiet_do: 25, onhiem: 50, do_am: 70 });
-  useEffect(() => {
-    if (row) setC(row);
-  }, [row]);
   const label = row ? row.city : 'thành phố mới';
   const num = (k: keyof Omit<City, 'city'>, min: number, max: number) => (
     <NumberInput
