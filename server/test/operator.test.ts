@@ -11,7 +11,15 @@ import type { PushMessage, PushTarget } from '../src/companions/types.js';
 import type { OperatorRole } from '../src/db/schema.js';
 import { newSetupToken } from '../src/routes/operator/auth.js';
 import { startOfVietnamDay } from '../src/routes/operator/overview.js';
-import { PG_URL, buildTestApp, multipart, readStatic, signUp, type TestApp } from './helpers.js';
+import {
+  PG_URL,
+  buildTestApp,
+  freshTestDatabase,
+  multipart,
+  readStatic,
+  signUp,
+  type TestApp,
+} from './helpers.js';
 
 const API = '/api-quan-tri';
 const PASSWORD = 'matkhau-quan-tri-1';
@@ -189,10 +197,18 @@ describe('operator console service', () => {
     // Half signed in is not signed in.
     assert.equal((await op.call('GET', '/auth/me')).status, 401);
     assert.equal((await op.call('POST', '/auth/totp', { code: '123456' })).body.error_code, 13);
-    const second = await op.call('POST', '/auth/totp', { code: authenticator.generate(secret) });
+    const used = authenticator.generate(secret);
+    const second = await op.call('POST', '/auth/totp', { code: used });
     assert.equal(second.body.error_code, 0);
     const me = await op.call('GET', '/auth/me');
     assert.equal(me.body.data.role, 'admin');
+    // The same code a second time (seen over a shoulder) is no good.
+    const replay = new Operator(app);
+    await replay.call('POST', '/auth/login', { email: 'chu@ondaro.vn', password: PASSWORD });
+    const replayed = await replay.call('POST', '/auth/totp', {
+      code: authenticator.generate(secret),
+    });
+    assert.equal(replayed.body.error_code, 13);
 
     const audit = await op.call('GET', '/audit?per_page=100');
     const actions = audit.body.data.rows.map((r: any) => `${r.operator_label} ${r.action}`);
@@ -785,6 +801,43 @@ describe('operator console service', () => {
     } finally {
       delete process.env.S3_SECRET_ACCESS_KEY;
       delete process.env.MQTT_URL;
+    }
+  });
+
+  it('works behind a load balancer: a session, a removal and a lockout hold on every process', async () => {
+    const db = await freshTestDatabase();
+    const a = await buildTestApp({ limits: { warningAllCacheMs: 2000 } }, db);
+    const b = await buildTestApp({ limits: { warningAllCacheMs: 2000 } }, db);
+    try {
+      const onA = await signedIn(a, 'lb@ondaro.vn', 'moderator');
+      const onB = new Operator(b);
+      onB.cookie = onA.cookie;
+      onB.csrf = onA.csrf;
+      assert.equal((await onB.call('GET', '/auth/me')).body.data.email, 'lb@ondaro.vn');
+
+      const { token } = await signUp(a, '0987000555');
+      const made = await a.call('POST', '/api-fe/warning/create?fcm_token=null', {
+        body: warningBody,
+        token,
+      });
+      const id = made.body.data.id;
+      const shownOn = async (app: TestApp) =>
+        (await app.call('GET', '/api-fe/warning/all')).body.data.some((w: any) => w.id === id);
+      assert.equal(await shownOn(a), true);
+      // Removed through B: A's feed finds out within its cache time.
+      await onB.call('POST', '/warnings/remove', { ids: [id], reason: 'Trùng' });
+      assert.equal(await shownOn(b), false, 'at once where it was removed');
+      a.clock.advance(2500);
+      await new Promise((r) => setTimeout(r, 2100));
+      assert.equal(await shownOn(a), false, 'within the cache time elsewhere');
+
+      // Signed out everywhere through A: B refuses the cookie too.
+      await onA.call('POST', '/auth/logout-all');
+      assert.equal((await onB.call('GET', '/auth/me')).status, 401);
+    } finally {
+      await a.close();
+      await b.close();
+      await db.drop();
     }
   });
 

@@ -204,6 +204,8 @@ export interface OperatorsTable {
   /** Base32 TOTP secret once enrolled; the pending one while enrolment is under way. */
   totp_secret: string | null;
   totp_pending: string | null;
+  /** The time step of the last code accepted at sign-in (a code is good once). */
+  totp_last_step: ColumnType<number | null, number | null | undefined, number | null>;
   disabled: number;
   /** SHA-256 of the one-time set-up link's token, and when the link stops working. */
   setup_hash: string | null;

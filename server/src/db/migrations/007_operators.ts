@@ -14,6 +14,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('password_hash', 'text')
     .addColumn('totp_secret', 'text')
     .addColumn('totp_pending', 'text')
+    // The 30-second step of the last code accepted at sign-in: a code is good once.
+    .addColumn('totp_last_step', 'integer')
     .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('setup_hash', 'text')
     .addColumn('setup_expires_at', 'text')

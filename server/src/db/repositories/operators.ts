@@ -69,6 +69,7 @@ export function operatorsRepository(db: Kysely<Database>) {
           password_hash: null,
           totp_secret: null,
           totp_pending: null,
+          totp_last_step: null,
           disabled: 0,
           setup_hash: o.setup_hash,
           setup_expires_at: o.setup_expires_at,

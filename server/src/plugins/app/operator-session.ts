@@ -117,6 +117,12 @@ export const totp = {
   newSecret: () => authenticator.generateSecret(20),
   check: (code: string, secret: string) =>
     /^\d{6}$/.test(code) && authenticator.check(code, secret),
+  /** The time step a right code belongs to; null for a wrong one. */
+  step(code: string, secret: string): number | null {
+    if (!/^\d{6}$/.test(code)) return null;
+    const delta = authenticator.checkDelta(code, secret);
+    return delta === null ? null : Math.floor(Date.now() / 30_000) + delta;
+  },
   uri: (email: string, secret: string) => authenticator.keyuri(email, 'Ondaro Quản trị', secret),
 };
 

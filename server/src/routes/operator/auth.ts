@@ -137,12 +137,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse(ErrorCode.CODE_EXPIRED, M.mfaExpired);
       const locked = lockedRefusal(op);
       if (locked) return locked;
-      if (!totp.check(request.body.code.trim(), op.totp_secret)) {
+      // A code seen once (over a shoulder, in a proxy) is no good a second time.
+      const step = totp.step(request.body.code.trim(), op.totp_secret);
+      if (step === null || step <= (op.totp_last_step ?? -1)) {
         await failed(op);
         return refuse(ErrorCode.WRONG_CODE, M.wrongCode);
       }
       await repo.revokeSession(pending.tokenHash, iso(app.now()));
-      await repo.update(op.id, { failed_logins: 0, locked_until: null }, iso(app.now()));
+      await repo.update(
+        op.id,
+        { failed_logins: 0, locked_until: null, totp_last_step: step },
+        iso(app.now()),
+      );
       const csrf = await app.operatorSessions.open(request, reply, op.id, 'live');
       await audit(app, request, 'operator.sign_in', `operator:${op.id}`, null, null, op);
       return ok({ need_totp: false, me: me(op, csrf), csrf });
