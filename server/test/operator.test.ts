@@ -278,6 +278,21 @@ describe('operator console service', () => {
         ['editor'],
       ],
       ['POST', '/news/999999/remove', undefined, ['editor']],
+      [
+        'POST',
+        '/radio/channels',
+        { title: 'K', url: '/x', thumb: '', sort_order: 1 },
+        ['producer'],
+      ],
+      [
+        'POST',
+        '/radio/channels/999999',
+        { title: 'K', url: '/x', thumb: '', sort_order: 1 },
+        ['producer'],
+      ],
+      ['POST', '/radio/channels/999999/remove', undefined, ['producer']],
+      ['GET', '/radio/999999/programme', undefined, ['producer']],
+      ['POST', '/radio/999999/programme', { lines: [] }, ['producer']],
       ['GET', '/operators', undefined, ['admin']],
       ['POST', '/operators', { email: 'x@y.vn', display_name: 'X', role: 'editor' }, ['admin']],
       ['POST', '/operators/999999', { role: 'editor' }, ['admin']],
@@ -757,6 +772,59 @@ describe('operator console service', () => {
     } finally {
       app.push.sendToAll = toAll;
     }
+  });
+
+  it('keeps the channels and their programme, whose line is then on the air', async () => {
+    const producer = await signedIn(app, 'kenh@ondaro.vn', 'producer');
+    const added = await producer.call('POST', '/radio/channels', {
+      title: 'Odu Đà Nẵng',
+      url: 'https://radio.example/danang.m3u8',
+      thumb: '',
+      sort_order: 9,
+    });
+    const id = added.body.data.id;
+    await producer.call('POST', `/radio/channels/${id}`, {
+      title: 'Odu Giao thông Đà Nẵng',
+      url: 'https://radio.example/danang.m3u8',
+      thumb: '/static/odu/2.png',
+      sort_order: 9,
+    });
+    const saved = await producer.call('POST', `/radio/${id}/programme`, {
+      lines: [{ start_time: '00:00', end_time: '23:59', content: ' Nhịp sống miền Trung ' }],
+    });
+    assert.equal(saved.body.error_code, 0);
+    const shown = (await producer.call('GET', '/radio')).body.data.find((c: any) => c.id === id);
+    assert.equal(shown.title, 'Odu Giao thông Đà Nẵng');
+    assert.equal(shown.on_air, 'Nhịp sống miền Trung');
+    const app_ = (await app.call('GET', '/api-fe/app/odu')).body.data;
+    assert.ok(JSON.stringify(app_).includes('Odu Giao thông Đà Nẵng'), 'the app lists it');
+    for (const bad of [
+      { start_time: '24:00', end_time: '01:00', content: 'x' },
+      { start_time: '7:00', end_time: '08:00', content: 'x' },
+    ])
+      assert.equal(
+        (await producer.call('POST', `/radio/${id}/programme`, { lines: [bad] })).status,
+        400,
+      );
+    assert.equal(
+      (
+        await producer.call('POST', '/radio/channels', {
+          title: 'X',
+          url: 'javascript:alert(1)',
+          thumb: '',
+          sort_order: 1,
+        })
+      ).status,
+      400,
+    );
+    await producer.call('POST', `/radio/channels/${id}/remove`);
+    assert.ok(!(await producer.call('GET', '/radio')).body.data.some((c: any) => c.id === id));
+    const trail = (await app.auditRepository.list({ target: `odu:${id}`, limit: 10, offset: 0 }))
+      .rows;
+    assert.deepEqual(
+      trail.map((r) => r.action),
+      ['radio.channel_remove', 'radio.programme', 'radio.channel_edit', 'radio.channel_add'],
+    );
   });
 
   it('bounds every write', async () => {

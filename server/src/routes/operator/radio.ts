@@ -20,6 +20,20 @@ const Channel = Type.Object({
   listeners: Type.Integer(),
 });
 
+const ChannelBody = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 100 }),
+  // A broadcaster's stream (Icecast, HLS) or a path of this service.
+  url: Type.String({ minLength: 2, maxLength: 500, pattern: '^(https?://|/)' }),
+  thumb: Type.String({ maxLength: 500, pattern: '^(https?://|/|$)' }),
+  sort_order: Type.Integer({ minimum: 0, maximum: 10000 }),
+});
+const Time = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+const ProgrammeLine = Type.Object({
+  start_time: Time,
+  end_time: Time,
+  content: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const producers = { roles: ['producer'] as const };
   const iso = (ms: number) => new Date(ms).toISOString();
@@ -51,6 +65,118 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!c) throw notFound();
     return c;
   }
+
+  const channelRow = (id: number) =>
+    app.db.selectFrom('odus').selectAll().where('id', '=', id).executeTakeFirst();
+  const programmeOf = (id: number) =>
+    cdb
+      .selectFrom('odu_programmes')
+      .select(['start_time', 'end_time', 'content'])
+      .where('odu_id', '=', id)
+      .orderBy('start_time')
+      .execute();
+
+  app.post(
+    '/radio/channels',
+    {
+      schema: { body: ChannelBody, response: replies(Type.Object({ id: Type.Integer() })) },
+      config: producers,
+    },
+    async (request) => {
+      const b = request.body;
+      const id = await app.radioRepository.add(
+        { title: b.title.trim(), url: b.url.trim(), thumb: b.thumb.trim() || '/static/odu/1.png' },
+        b.sort_order,
+      );
+      await audit(app, request, 'radio.channel_add', `odu:${id}`, null, await channelRow(id));
+      return ok({ id }, 'Đã thêm kênh.');
+    },
+  );
+
+  app.post(
+    '/radio/channels/:id',
+    {
+      schema: { params: IdParams, body: ChannelBody, response: replies(Type.Object({})) },
+      config: producers,
+    },
+    async (request) => {
+      const before = await channelRow(request.params.id);
+      if (!before) throw notFound();
+      const b = request.body;
+      await app.db
+        .updateTable('odus')
+        .set({
+          title: b.title.trim(),
+          url: b.url.trim(),
+          thumb: b.thumb.trim() || before.thumb,
+          sort_order: b.sort_order,
+        })
+        .where('id', '=', before.id)
+        .execute();
+      await audit(
+        app,
+        request,
+        'radio.channel_edit',
+        `odu:${before.id}`,
+        before,
+        await channelRow(before.id),
+      );
+      return ok({}, 'Đã lưu kênh.');
+    },
+  );
+
+  app.post(
+    '/radio/channels/:id/remove',
+    { schema: { params: IdParams, response: replies(Type.Object({})) }, config: producers },
+    async (request) => {
+      const before = await channelRow(request.params.id);
+      if (!before) throw notFound();
+      await app.radioRepository.remove(before.id);
+      await audit(app, request, 'radio.channel_remove', `odu:${before.id}`, before, null);
+      return ok({}, 'Đã xóa kênh.');
+    },
+  );
+
+  app.get(
+    '/radio/:id/programme',
+    {
+      schema: { params: IdParams, response: replies(Type.Array(ProgrammeLine)) },
+      config: producers,
+    },
+    async (request) => {
+      await channel(request.params.id);
+      return ok(await programmeOf(request.params.id));
+    },
+  );
+
+  // The day's programme of a channel, replaced as a whole (times in the broadcaster's zone).
+  app.post(
+    '/radio/:id/programme',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ lines: Type.Array(ProgrammeLine, { maxItems: 100 }) }),
+        response: replies(Type.Object({})),
+      },
+      config: producers,
+    },
+    async (request) => {
+      const c = await channel(request.params.id);
+      const before = await programmeOf(c.id);
+      const lines = request.body.lines.map((l) => ({ ...l, content: l.content.trim() }));
+      await cdb.transaction().execute(async (tx) => {
+        await tx.deleteFrom('odu_programmes').where('odu_id', '=', c.id).execute();
+        if (lines.length)
+          await tx
+            .insertInto('odu_programmes')
+            .values(lines.map((l) => ({ odu_id: c.id, ...l })))
+            .execute();
+      });
+      await app.companions.feed.tick();
+      await audit(app, request, 'radio.programme', `odu:${c.id}`, before, lines);
+      return ok({}, 'Đã lưu lịch phát sóng.');
+    },
+  );
 
   app.get(
     '/radio',
