@@ -246,19 +246,38 @@ describe('operator console', () => {
     const oduId = await card.getAttribute('data-channel');
     await assertAccessible(producer.page, 'the radio page');
     const listener = await connectAsync(`${service.url.replace('http', 'ws')}/mqtt`);
-    const heard = [];
-    listener.on('message', (_topic, payload) => heard.push(JSON.parse(payload.toString()).content));
-    await listener.subscribeAsync(`odu_${oduId}`);
-    const line = 'Trực tiếp: kẹt xe cầu Sài Gòn, nên đi đường khác';
-    await card.getByRole('textbox').fill(line);
+    try {
+      const heard = [];
+      listener.on('message', (_topic, payload) =>
+        heard.push(JSON.parse(payload.toString()).content),
+      );
+      await listener.subscribeAsync(`odu_${oduId}`);
+      const line = 'Trực tiếp: kẹt xe cầu Sài Gòn, nên đi đường khác';
+      await card.getByRole('textbox').fill(line);
+      await pause(producer.page);
+      const sentAt = Date.now();
+      await card.getByRole('button', { name: 'Phát', exact: true }).click();
+      while (!heard.includes(line) && Date.now() - sentAt < 2_000)
+        await new Promise((r) => setTimeout(r, 50));
+      assert.ok(heard.includes(line), `on the air within 2 s (heard ${JSON.stringify(heard)})`);
+      await card.getByTestId('on-air').getByText(line).waitFor();
+    } finally {
+      // Never left open: it would keep the test process alive after a failure.
+      listener.end(true);
+    }
+    // The programme of the channel, a line added in its dialog.
+    await card.getByRole('button', { name: 'Lịch phát sóng' }).click();
+    const plan = producer.page.getByRole('dialog');
+    await plan.getByRole('button', { name: 'Thêm dòng' }).click();
+    const last = plan.getByLabel('Chương trình').last();
+    await plan.getByLabel('Từ').last().fill('23:00');
     await pause(producer.page);
-    const sentAt = Date.now();
-    await card.getByRole('button', { name: 'Phát' }).click();
-    while (!heard.includes(line) && Date.now() - sentAt < 2_000)
-      await new Promise((r) => setTimeout(r, 50));
-    assert.ok(heard.includes(line), `on the air within 2 s (heard ${JSON.stringify(heard)})`);
-    await card.getByTestId('on-air').getByText(line).waitFor();
-    await listener.endAsync();
+    await plan.getByLabel('Đến').last().fill('23:30');
+    await pause(producer.page);
+    await last.fill('Nhạc đêm');
+    await assertAccessible(producer.page, 'the programme dialog');
+    await plan.getByRole('button', { name: 'Lưu lịch' }).click();
+    await producer.page.getByText('Đã lưu lịch phát sóng.').waitFor();
     const producerApi = await producer.page.evaluate(async () => [
       (await fetch('/api-quan-tri/warnings')).status,
       (await fetch('/api-quan-tri/operators')).status,
@@ -283,6 +302,7 @@ describe('operator console', () => {
       'push.send',
       'weather.set',
       'news.publish',
+      'radio.programme',
     ])
       assert.ok(actions.includes(a), `${a} in ${actions.join(', ')}`);
     await assertAccessible(boss.page, 'the audit trail');

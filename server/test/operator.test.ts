@@ -793,13 +793,21 @@ describe('operator console service', () => {
       lines: [{ start_time: '00:00', end_time: '23:59', content: ' Nhịp sống miền Trung ' }],
     });
     assert.equal(saved.body.error_code, 0);
+    // The demo programme runs to midnight, written "24:00".
+    const seeded = await producer.call('GET', '/radio/1/programme');
+    assert.equal(seeded.status, 200);
+    assert.ok(seeded.body.data.some((l: any) => l.end_time === '24:00'));
+    const plan = await producer.call('GET', `/radio/${id}/programme`);
+    assert.deepEqual(plan.body.data, [
+      { start_time: '00:00', end_time: '23:59', content: 'Nhịp sống miền Trung' },
+    ]);
     const shown = (await producer.call('GET', '/radio')).body.data.find((c: any) => c.id === id);
     assert.equal(shown.title, 'Odu Giao thông Đà Nẵng');
     assert.equal(shown.on_air, 'Nhịp sống miền Trung');
     const app_ = (await app.call('GET', '/api-fe/app/odu')).body.data;
     assert.ok(JSON.stringify(app_).includes('Odu Giao thông Đà Nẵng'), 'the app lists it');
     for (const bad of [
-      { start_time: '24:00', end_time: '01:00', content: 'x' },
+      { start_time: '24:30', end_time: '01:00', content: 'x' },
       { start_time: '7:00', end_time: '08:00', content: 'x' },
     ])
       assert.equal(

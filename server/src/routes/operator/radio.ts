@@ -12,6 +12,7 @@ const Channel = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   url: Type.String(),
+  thumb: Type.String(),
   on_air: Type.Union([Type.String(), Type.Null()]),
   line: Type.Union([
     Type.Object({ content: Type.String(), set_at: Type.String(), expires_at: Type.String() }),
@@ -27,7 +28,7 @@ const ChannelBody = Type.Object({
   thumb: Type.String({ maxLength: 500, pattern: '^(https?://|/|$)' }),
   sort_order: Type.Integer({ minimum: 0, maximum: 10000 }),
 });
-const Time = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+const Time = Type.String({ pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9]|24:00)$' });
 const ProgrammeLine = Type.Object({
   start_time: Time,
   end_time: Time,
@@ -192,6 +193,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             id: c.id,
             title: c.title,
             url: c.url,
+            thumb: c.thumb,
             on_air: onAir.get(c.id) ?? null,
             line: await lineOf(c.id, now),
             listeners: await app.radioRepository.listeners.count(c.id, now),
