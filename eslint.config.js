@@ -35,6 +35,7 @@ module.exports = defineConfig([
       'dist/*',
       'node_modules/*',
       'server/dist/*',
+      'console/dist/*',
       'server/node_modules/*',
       'android/*',
       'ios/*',

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildConsole } from './build-console.mjs';
 import { SERVICE_MAIN, buildService } from './build-service.mjs';
 import { exportInputsHash } from './export-inputs.mjs';
 
@@ -56,6 +57,18 @@ if (process.env.SKIP_WEB_EXPORT === '1') {
   ]);
   run('writing the service worker (dist/sw.js)', process.execPath, ['scripts/build-sw.mjs']);
   writeFileSync(STAMP, `${inputs}\n`);
+}
+
+// The operator console, served under /quan-tri, is rebuilt only when its sources changed.
+try {
+  console.log(
+    buildConsole() === 'reused'
+      ? '✔ console build in console/dist is up to date'
+      : '▶ built the operator console to console/dist',
+  );
+} catch (err) {
+  console.error(`✖ building the operator console failed (${err.message})`);
+  process.exit(1);
 }
 
 // The service runs compiled (scripts/build-service.mjs), rebuilt only when its sources changed;

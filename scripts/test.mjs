@@ -57,6 +57,11 @@ const steps = [
   },
   { name: 'service worker', cmd: process.execPath, args: [join(REPO, 'scripts', 'build-sw.mjs')] },
   {
+    name: 'operator console',
+    cmd: process.execPath,
+    args: [join(REPO, 'scripts', 'build-console.mjs')],
+  },
+  {
     name: 'browser journeys',
     cmd: process.execPath,
     args: [join(REPO, 'scripts', 'e2e.mjs')],

@@ -13,6 +13,11 @@ import auth from './plugins/app/auth.js';
 import db from './plugins/app/db.js';
 import limiter from './plugins/app/limiter.js';
 import media, { type MediaStore } from './plugins/app/media-store.js';
+import operatorModeration from './plugins/app/operator-moderation.js';
+import operatorSession, {
+  CONSOLE_API,
+  type OperatorSettings,
+} from './plugins/app/operator-session.js';
 import mediaSweeper from './plugins/app/media-sweeper.js';
 import devices from './services/devices.js';
 import settings from './plugins/app/settings.js';
@@ -35,6 +40,8 @@ import gmapRoutes from './routes/gmap/index.js';
 import mediaRoutes from './routes/media/index.js';
 import serveMedia from './routes/media/serve.js';
 import newsRoutes from './routes/news/index.js';
+import operatorRoutes from './routes/operator/index.js';
+import { installConsolePage } from './routes/operator/page.js';
 import otpRoutes from './routes/otp/index.js';
 import pageRoutes from './routes/pages/index.js';
 import userRoutes from './routes/user/index.js';
@@ -71,6 +78,10 @@ export type AppOptions = {
   seed?: boolean;
   /** Settings of the embedded companion services (broker, maps emulator, push); defaults otherwise. */
   companions?: Partial<CompanionSettings>;
+  /** Folder of the operator console's build served at /quan-tri; null = none. */
+  consoleDist?: string | null;
+  /** Session lifetimes and bounds of the operator console. */
+  operator?: Partial<OperatorSettings>;
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -134,6 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(accounts);
     await app.register(postingRules);
     await app.register(devices);
+    await app.register(operatorSession, { settings: options.operator });
+    await app.register(operatorModeration);
     await app.register(multipart, {
       limits: {
         fileSize: Math.max(limits.imageBytes, limits.videoBytes),
@@ -165,6 +178,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       { prefix: API_PREFIX },
     );
+    await app.register(operatorRoutes, { prefix: CONSOLE_API });
+    await installConsolePage(app, options.consoleDist ?? null);
     await app.register(pageRoutes);
     // A store off this machine's disk is served through its own route.
     await app.register(serveMedia);

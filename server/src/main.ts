@@ -28,6 +28,7 @@ async function settingsFromEnv(): Promise<Parameters<typeof buildApp>[0]> {
     publicUrl: env.PUBLIC_URL || '',
     allowedHosts: (env.ALLOWED_HOSTS || '').split(',').filter((h) => h.trim()),
     webDist: resolveFromRepo(env.WEB_DIST || path.join(REPO_ROOT, 'dist')),
+    consoleDist: resolveFromRepo(env.CONSOLE_DIST || path.join(REPO_ROOT, 'console', 'dist')),
     trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     logger: env.LOG_LEVEL || 'info',
     limits: limitsFromEnv(env),

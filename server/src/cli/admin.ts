@@ -2,6 +2,7 @@ import { companionCommands, createOperatorPush } from '../companions/cli.js';
 import type { AdminCommand, AdminContext } from '../companions/types.js';
 import { ownCommands, USAGE } from './commands.js';
 import { UsageError, openDatabase } from './context.js';
+import { audit, cliAudit, operator } from './operator.js';
 
 // Operator commands: npm run admin -- <command> [arguments]
 
@@ -9,7 +10,12 @@ export async function runAdmin(
   argv: string[],
   print: (line: string) => void = console.log,
 ): Promise<number> {
-  const commands: Record<string, AdminCommand> = { ...ownCommands, ...companionCommands };
+  const commands: Record<string, AdminCommand> = {
+    ...ownCommands,
+    ...companionCommands,
+    operator,
+    audit,
+  };
   const [name, ...args] = argv;
   const command = name ? commands[name] : undefined;
   if (!command) {
@@ -23,9 +29,33 @@ export async function runAdmin(
   // which is then the answer rather than an error.
   const wantsHelp = args.length === 1 && (args[0] === '--help' || args[0] === 'help');
   const { db } = await openDatabase();
-  const ctx: AdminContext = { db, push: createOperatorPush(db), print };
+  const printed: string[] = [];
+  const ctx: AdminContext = {
+    db,
+    push: createOperatorPush(db),
+    print: (line) => {
+      printed.push(line);
+      print(line);
+    },
+  };
   try {
     await command(wantsHelp ? ['--help'] : args, ctx);
+    // Every write from the command line is in the audit trail, as the operator "cli"; the
+    // operator commands write their own rows with the records before and after.
+    if (!wantsHelp && writes(name!, args)) {
+      await cliAudit(
+        ctx,
+        `cli.${name}${args[0] && !args[0].startsWith('--') ? `.${args[0]}` : ''}`,
+        args.find((a) => /^\d+$/.test(a)) ?? '',
+        null,
+        {
+          args: redacted(args)
+            .slice(0, 20)
+            .map((a) => a.slice(0, 200)),
+          output: printed.slice(0, 20),
+        },
+      );
+    }
     return 0;
   } catch (err) {
     if (
@@ -43,6 +73,18 @@ export async function runAdmin(
   } finally {
     await db.destroy();
   }
+}
+
+/** The arguments with the values of secret options (a device's push token) left out. */
+function redacted(args: string[]): string[] {
+  return args.map((a, i) => (i > 0 && SECRET_OPTIONS.includes(args[i - 1]!) ? '…' : a));
+}
+const SECRET_OPTIONS = ['--token', '--password'];
+
+/** Whether a successful run of the command changed anything (lists and reads do not). */
+function writes(name: string, args: string[]): boolean {
+  if (name === 'operator' || name === 'audit') return false;
+  return !['list', 'show', 'status', 'help'].includes(args[0] ?? '');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -187,4 +187,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   odu add --title <t> --url <stream url> [--thumb <url>] | odu remove <id> | odu list
   weather set <city> --temp <°C> --aqi <index> --humidity <%>
   weather import <file.json>      (also: weather-import <file.json>)
-  sessions revoke <phone | account id>   (signs the account out on every device)`;
+  sessions revoke <phone | account id>   (signs the account out on every device)
+  operator add <email> --role moderator|editor|producer|admin [--name <n>]
+  operator reset <id> | operator disable <id> | operator enable <id> | operator list
+  audit list [--action <a>] [--target <t>] [--limit <n>]`;

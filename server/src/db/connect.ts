@@ -12,6 +12,7 @@ import * as m003 from './migrations/003_natural_keys.js';
 import * as m004 from './migrations/004_warning_device.js';
 import * as m005 from './migrations/005_account_hygiene.js';
 import * as m006 from './migrations/006_device_bounds.js';
+import * as m007 from './migrations/007_operators.js';
 import * as m008 from './migrations/008_list_order.js';
 import { reusingStatements } from './statement-cache.js';
 import { isPostgres } from './dialect.js';
@@ -67,6 +68,7 @@ export function allMigrations(): Record<string, Migration> {
     app_004_warning_device: m004,
     app_005_account_hygiene: m005,
     app_006_device_bounds: m006,
+    app_007_operators: m007,
     app_008_list_order: m008,
   };
   for (const [name, migration] of Object.entries(companionMigrations))

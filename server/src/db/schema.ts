@@ -114,6 +114,9 @@ export interface WarningsTable {
   removed_at: string | null;
   /** Hash of the push token of the device that sent it; null for demo data and no token. */
   device_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Why an operator removed it, and who (operator id; null from the command line). */
+  removed_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  removed_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface NewsTable {
@@ -194,6 +197,79 @@ export interface OduListensTable {
   at: string;
 }
 
+export type OperatorRole = 'moderator' | 'editor' | 'producer' | 'admin';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  /** Lower-cased; the sign-in name. */
+  email: string;
+  display_name: string;
+  role: OperatorRole;
+  /** scrypt hash; null until the set-up link has been used. */
+  password_hash: string | null;
+  /** Base32 TOTP secret once enrolled; the pending one while enrolment is under way. */
+  totp_secret: string | null;
+  totp_pending: string | null;
+  /** The time step of the last code accepted at sign-in (a code is good once). */
+  totp_last_step: ColumnType<number | null, number | null | undefined, number | null>;
+  disabled: number;
+  /** SHA-256 of the one-time set-up link's token, and when the link stops working. */
+  setup_hash: string | null;
+  setup_expires_at: string | null;
+  failed_logins: number;
+  locked_until: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token. */
+  token_hash: string;
+  operator_id: number;
+  stage: 'mfa' | 'live';
+  address: string;
+  created_at: string;
+  last_seen_at: string;
+  revoked_at: string | null;
+}
+
+export interface ReporterBlocksTable {
+  id: Generated<number>;
+  kind: 'account' | 'device';
+  value: string;
+  reason: string;
+  until: string;
+  operator_id: number | null;
+  created_at: string;
+  lifted_at: string | null;
+}
+
+export interface OperatorPushesTable {
+  id: Generated<number>;
+  operator_id: number;
+  title: string;
+  body: string;
+  type: number;
+  link: string | null;
+  target_kind: 'all' | 'topic' | 'radius' | 'device';
+  target_value: string | null;
+  devices: number | null;
+  created_at: string;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  at: string;
+  operator_id: number | null;
+  operator_label: string;
+  address: string;
+  action: string;
+  target: string;
+  /** JSON of the record before and after the change (null where there was none). */
+  before: string | null;
+  after: string | null;
+}
+
 export interface Database {
   odus: OdusTable;
   users: UsersTable;
@@ -212,4 +288,9 @@ export interface Database {
   place_history: PlaceHistoryTable;
   roads: RoadsTable;
   odu_listens: OduListensTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  reporter_blocks: ReporterBlocksTable;
+  operator_audit: OperatorAuditTable;
+  operator_pushes: OperatorPushesTable;
 }

@@ -72,6 +72,8 @@ export class Refusal extends Error {
   }
 }
 
+export const refusal = (code: number, message: string) => new Refusal(code, message);
+
 export const badRequest = (message: string = Messages.badRequest) => new HttpError(400, message);
 export const notFound = (message: string = Messages.notFound) => new HttpError(404, message);
 export const unauthorized = () => new HttpError(401, Messages.unauthorized);

@@ -1,9 +1,11 @@
 import fp from 'fastify-plugin';
 
 import attempts from './attempts.js';
+import audit from './audit.js';
 import devices from './devices.js';
 import media from './media.js';
 import news from './news.js';
+import operators from './operators.js';
 import otps from './otps.js';
 import places from './places.js';
 import radio from './radio.js';
@@ -30,6 +32,8 @@ export default fp(
     await app.register(radio);
     await app.register(roads);
     await app.register(weather);
+    await app.register(operators);
+    await app.register(audit);
   },
   { name: 'repositories', dependencies: ['db'] },
 );

@@ -77,6 +77,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // removals after at most warningAllCacheMs.
   const feeds = new WarningFeeds(app);
   app.addHook('onClose', async () => feeds.clear());
+  app.warningChanges.on(() => feeds.invalidate());
   // Pushes still going out when the service stops are waited for.
   const pushing = new Set<Promise<unknown>>();
   app.addHook('onClose', async () => {
@@ -190,6 +191,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         if (usable.length !== fileIds.length) return refuse(ErrorCode.FILE_UNUSABLE, FILE_UNUSABLE);
       }
 
+      const blocked = await app.reporterBlocks.refusal(user.id, twin.device_key);
+      if (blocked) return blocked;
       const limited = await app.postingRules.warningAllowed(user.id, request.deviceToken);
       if (limited) return limited;
 

@@ -1,0 +1,15 @@
+import { notifications } from '@mantine/notifications';
+
+import { ApiError } from './api';
+
+export function done(message: string) {
+  notifications.show({ color: 'teal', message });
+}
+
+export function failed(err: unknown) {
+  notifications.show({
+    color: 'red',
+    title: 'Không thực hiện được',
+    message: err instanceof ApiError ? err.message : 'Có lỗi xảy ra. Vui lòng thử lại.',
+  });
+}
