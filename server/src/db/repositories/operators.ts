@@ -20,7 +20,6 @@ export function publicOperator(o: Operator) {
     created_at: o.created_at,
   };
 }
-type PublicOperator = ReturnType<typeof publicOperator>;
 
 /** Operator accounts and their console sessions. */
 export function operatorsRepository(db: Kysely<Database>) {
