@@ -51,5 +51,7 @@ echo "TEST_DATABASE_URL=$URL"
 
 if [ "${1:-}" = "test" ]; then
   cd "$(dirname "$0")/../.."
-  TEST_DATABASE_URL="$URL" npm test -w server
+  # One file at a time: each test app has a schema of its own, but the migrator looks through
+  # every schema of the database, and one that another file drops meanwhile makes it fail.
+  TEST_DATABASE_URL="$URL" npm run test:serial -w server
 fi
