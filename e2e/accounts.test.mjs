@@ -321,7 +321,13 @@ describe('accounts', () => {
     const sentBefore = Date.now();
     await page.clock.runFor('01:01');
     await tapText(page, 'Gửi lại mã');
-    await waitOnScreen(page, 'Không nhận được mã? (60s)');
+    // The countdown starts again from 60 s (a busy machine may already show the next second).
+    await eventually(
+      async () =>
+        (await onScreen(page, 'Không nhận được mã? (60s)')) ||
+        (await onScreen(page, 'Không nhận được mã? (59s)')),
+      'the countdown did not start again',
+    );
     const fresh = await api.codeFor(phone, sentBefore - 1000);
     await typeCode(page, fresh);
     await page.getByTestId('otp-submit').click();

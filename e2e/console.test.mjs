@@ -205,7 +205,8 @@ describe('operator console', () => {
 
     // The editor corrects a city's temperature inline; the app reads the new value.
     await editor.page.goto('/quan-tri/thoi-tiet');
-    const city = editor.page.getByLabel(/^Nhiệt độ của /).first();
+    // A seeded city's row, not the empty row for a new city (drawn before the list arrives).
+    const city = editor.page.getByLabel(/^Nhiệt độ của (?!thành phố mới$)/).first();
     await city.waitFor();
     const cityName = (await city.getAttribute('aria-label')).replace('Nhiệt độ của ', '');
     await city.fill('36.5');
