@@ -48,6 +48,8 @@ export async function openForm(browser, service, url = service.url) {
   await page.getByTestId('login-phone-input').fill(phone);
   await page.getByTestId('login-password-input').fill('matkhau123');
   await page.getByTestId('login-submit').click();
+  // Signed in once the sign-in screen has gone (the map tab was selected beneath it all along).
+  await page.getByTestId('login-submit').waitFor({ state: 'detached' });
   await eventually(
     async () =>
       (await page.getByTestId('tab-SCREEN_MAP_STACK').getAttribute('aria-selected')) === 'true',
