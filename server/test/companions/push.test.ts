@@ -122,6 +122,8 @@ describe('push stream', () => {
   });
 
   it('sends one message to many devices: stream entries in one insert, each client its own', async () => {
+    // B first takes in what the tests before wrote, so that only this message reaches y.
+    await b.app.companions.poller.poll();
     const x = await open(`${a.url}/api-fe/push/stream?fcm_token=web-many-x`);
     const y = await open(`${b.url}/api-fe/push/stream?fcm_token=web-many-y`);
     await eventually(() =>
