@@ -72,6 +72,30 @@ describe('web delivery', () => {
     assert.equal((await app.inject({ url: `${JS}.br` })).statusCode, 404);
   });
 
+  it('makes again a copy beside the build that was cut short, never serving it', async () => {
+    // What a process stopped mid-write, or one read while another wrote, leaves behind: newer
+    // than the file, but empty or truncated.
+    const other = makeDist();
+    const full = path.join(other, JS);
+    const whole = zlib.gzipSync(fs.readFileSync(full));
+    fs.writeFileSync(`${full}.gz`, Buffer.alloc(0));
+    fs.writeFileSync(`${full}.br`, zlib.brotliCompressSync(fs.readFileSync(full)).subarray(0, 40));
+    const second = await buildTestApp({ webDist: other, allowedHosts: ['localhost:80'] });
+    try {
+      for (const [accept, decode] of [
+        ['gzip', zlib.gunzipSync],
+        ['br', zlib.brotliDecompressSync],
+      ] as const) {
+        const res = await second.inject({ url: JS, headers: { 'accept-encoding': accept } });
+        assert.equal(decode(res.rawPayload).toString(), BUNDLE, accept);
+      }
+      assert.deepEqual(zlib.gunzipSync(fs.readFileSync(`${full}.gz`)), zlib.gunzipSync(whole));
+    } finally {
+      await second.close();
+      fs.rmSync(other, { recursive: true, force: true });
+    }
+  });
+
   it('keeps hashed files a year and revalidates the page and unhashed files', async () => {
     const js = await app.inject({ url: JS });
     assert.equal(js.headers['cache-control'], 'public, max-age=31536000, immutable');

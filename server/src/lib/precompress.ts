@@ -31,14 +31,37 @@ export async function compressBoth(data: Buffer): Promise<Required<Encoded>> {
   return { br, gzip: gz };
 }
 
-async function fresh(copy: string, sourceMtime: number): Promise<Buffer | undefined> {
+/**
+ * A copy made earlier, if it is newer than the file and decodes to it exactly: a copy cut short
+ * (a process stopped while writing it, another one reading it meanwhile) is made again.
+ */
+async function fresh(
+  copy: string,
+  sourceMtime: number,
+  data: Buffer,
+  decode: (b: Buffer) => Buffer,
+): Promise<Buffer | undefined> {
   try {
     const stat = await fs.stat(copy);
-    if (stat.mtimeMs >= sourceMtime) return await fs.readFile(copy);
+    if (stat.mtimeMs < sourceMtime || stat.size === 0) return undefined;
+    const bytes = await fs.readFile(copy);
+    if (decode(bytes).equals(data)) return bytes;
   } catch {
-    // missing: made below
+    // missing or damaged: made below
   }
   return undefined;
+}
+
+/** Writes whole files only: several service processes may serve the same build folder. */
+async function writeWhole(file: string, bytes: Buffer): Promise<void> {
+  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  try {
+    await fs.writeFile(tmp, bytes);
+    await fs.rename(tmp, file);
+  } catch {
+    // a read-only folder: the copy stays in memory
+    await fs.rm(tmp, { force: true }).catch(() => {});
+  }
 }
 
 /**
@@ -49,16 +72,13 @@ async function fresh(copy: string, sourceMtime: number): Promise<Buffer | undefi
 export async function precompressed(file: string, data: Buffer): Promise<Encoded> {
   if (!COMPRESSIBLE.test(file) || data.length < MIN_COMPRESS_BYTES) return {};
   const mtime = (await fs.stat(file)).mtimeMs;
-  let br = await fresh(`${file}.br`, mtime);
-  let gz = await fresh(`${file}.gz`, mtime);
+  let br = await fresh(`${file}.br`, mtime, data, (b) => zlib.brotliDecompressSync(b));
+  let gz = await fresh(`${file}.gz`, mtime, data, (b) => zlib.gunzipSync(b));
   if (!br || !gz) {
     const made = await compressBoth(data);
     br ??= made.br;
     gz ??= made.gzip;
-    await Promise.all([
-      fs.writeFile(`${file}.br`, br).catch(() => {}),
-      fs.writeFile(`${file}.gz`, gz).catch(() => {}),
-    ]);
+    await Promise.all([writeWhole(`${file}.br`, br), writeWhole(`${file}.gz`, gz)]);
   }
   return {
     br: br.length < data.length ? br : undefined,
