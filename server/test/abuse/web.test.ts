@@ -80,7 +80,8 @@ describe('abuse: Host header', () => {
 describe('abuse: secrets in the log', () => {
   let svc: Service;
   before(async () => {
-    svc = await startService({ env: { TRUST_PROXY: 'true' } });
+    // At debug every request is logged (at info only failed and slow ones): all of them are read.
+    svc = await startService({ env: { TRUST_PROXY: 'true', LOG_LEVEL: 'debug' } });
   });
   after(() => svc.stop());
 
