@@ -1,20 +1,11 @@
-import {
-  Code,
-  Group,
-  Pagination,
-  Select,
-  Stack,
-  Table,
-  Text,
-  TextInput,
-  Title,
-} from '@mantine/core';
+import { Code, Group, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { DateTimePicker } from '@mantine/dates';
 import { useDebouncedValue } from '@mantine/hooks';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { call } from '../api';
+import { Pager } from '../Pager';
 import { fromVnInput, vnTime } from '../time';
 
 type AuditRow = {
@@ -185,18 +176,7 @@ export function AuditPage() {
           </Table.Tbody>
         </Table>
       </Table.ScrollContainer>
-      {list.data && list.data.total > PER_PAGE && (
-        <Pagination
-          total={Math.ceil(list.data.total / PER_PAGE)}
-          value={page}
-          onChange={setPage}
-          getControlProps={(control) => ({
-            'aria-label':
-              control === 'previous' ? 'Trang trước' : control === 'next' ? 'Trang sau' : control,
-          })}
-          getItemProps={(p) => ({ 'aria-label': `Trang ${p}` })}
-        />
-      )}
+      <Pager total={list.data?.total ?? 0} perPage={PER_PAGE} page={page} onChange={setPage} />
     </Stack>
   );
 }

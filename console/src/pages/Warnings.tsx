@@ -8,7 +8,6 @@ import {
   Modal,
   MultiSelect,
   NumberInput,
-  Pagination,
   SegmentedControl,
   Select,
   Stack,
@@ -24,6 +23,7 @@ import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tansta
 import { useState } from 'react';
 
 import { call } from '../api';
+import { Pager } from '../Pager';
 import { done, failed } from '../notify';
 import { vnTime } from '../time';
 
@@ -354,18 +354,7 @@ export function WarningsPage() {
           </Table.Tbody>
         </Table>
       </Table.ScrollContainer>
-      {list.data && list.data.total > PER_PAGE && (
-        <Pagination
-          total={Math.ceil(list.data.total / PER_PAGE)}
-          value={page}
-          onChange={setPage}
-          getControlProps={(control) => ({
-            'aria-label':
-              control === 'previous' ? 'Trang trước' : control === 'next' ? 'Trang sau' : control,
-          })}
-          getItemProps={(p) => ({ 'aria-label': `Trang ${p}` })}
-        />
-      )}
+      <Pager total={list.data?.total ?? 0} perPage={PER_PAGE} page={page} onChange={setPage} />
 
       <RemoveDialog
         ids={removing}
