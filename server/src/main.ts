@@ -1,8 +1,6 @@
-import path from 'node:path';
-
 import { buildApp } from './app.js';
 import { readCompanionSettings } from './companions/settings.js';
-import { REPO_ROOT, limitsFromEnv, resolveFromRepo } from './config.js';
+import { limitsFromEnv, serviceSettingsFromEnv } from './config.js';
 import { mediaSettingsFromEnv, openMediaStore } from './plugins/app/media-store.js';
 
 // Reads the environment, starts the service and stops it cleanly on SIGINT/SIGTERM.
@@ -10,7 +8,8 @@ const env = process.env;
 
 async function build() {
   try {
-    return await buildApp(await settingsFromEnv());
+    const service = serviceSettingsFromEnv(env);
+    return { service, app: await buildApp(await settingsFromEnv(service)) };
   } catch (err) {
     // Bad settings or an unreachable database: one clear line, no stack for the operator.
     console.error(`Ondaro service could not start: ${(err as Error).message}`);
@@ -18,30 +17,28 @@ async function build() {
   }
 }
 
-async function settingsFromEnv(): Promise<Parameters<typeof buildApp>[0]> {
-  const dataDir = resolveFromRepo(env.ONDARO_DATA_DIR || 'data');
+async function settingsFromEnv(
+  s: ReturnType<typeof serviceSettingsFromEnv>,
+): Promise<Parameters<typeof buildApp>[0]> {
   return {
-    dataDir,
-    mediaStore: await openMediaStore(mediaSettingsFromEnv(env), dataDir),
-    databaseUrl: env.DATABASE_URL || undefined,
-    databaseSchema: env.DATABASE_SCHEMA || undefined,
-    publicUrl: env.PUBLIC_URL || '',
-    allowedHosts: (env.ALLOWED_HOSTS || '').split(',').filter((h) => h.trim()),
-    webDist: resolveFromRepo(env.WEB_DIST || path.join(REPO_ROOT, 'dist')),
-    consoleDist: resolveFromRepo(env.CONSOLE_DIST || path.join(REPO_ROOT, 'console', 'dist')),
-    trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
-    logger: env.LOG_LEVEL || 'info',
+    dataDir: s.dataDir,
+    mediaStore: await openMediaStore(mediaSettingsFromEnv(env), s.dataDir),
+    databaseUrl: s.databaseUrl ?? undefined,
+    databaseSchema: s.databaseSchema ?? undefined,
+    publicUrl: s.publicUrl,
+    allowedHosts: s.allowedHosts,
+    webDist: s.webDist,
+    consoleDist: s.consoleDist,
+    trustProxy: s.trustProxy,
+    logger: s.logLevel,
     limits: limitsFromEnv(env),
-    corsOrigins: (env.CORS_ORIGINS || '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
-    seed: env.SEED !== 'false',
+    corsOrigins: s.corsOrigins,
+    seed: s.seed,
     companions: readCompanionSettings(env),
   };
 }
 
-const app = await build();
+const { app, service } = await build();
 
 let stopping = false;
 async function stop(signal: string) {
@@ -62,9 +59,7 @@ process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
 
 try {
-  const port = Number(env.PORT || 8018);
-  const host = env.HOST || '0.0.0.0';
-  await app.listen({ port, host });
+  await app.listen({ port: service.port, host: service.host });
 } catch (err) {
   app.log.error({ err }, 'could not start');
   process.exit(1);

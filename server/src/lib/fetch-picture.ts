@@ -5,6 +5,8 @@ import net from 'node:net';
 
 import { fileTypeFromBuffer } from 'file-type';
 
+import { SERVICE_SETTINGS, read } from '../settings-table.js';
+
 // Fetching a picture that an operator's article names on another host, so that the service can
 // keep a copy. The address comes from outside, so: http(s) only, never an address of this
 // machine or of a private network (unless a setting allows it, for tests and closed
@@ -26,7 +28,10 @@ export const PICTURE_DEFAULTS: PictureFetchOptions = {
 };
 
 export function pictureFetchOptions(env: NodeJS.ProcessEnv = process.env): PictureFetchOptions {
-  return { ...PICTURE_DEFAULTS, allowPrivate: env.NEWS_PICTURES_ALLOW_PRIVATE === '1' };
+  return {
+    ...PICTURE_DEFAULTS,
+    allowPrivate: read(SERVICE_SETTINGS.newsPicturesAllowPrivate, env),
+  };
 }
 
 export type FetchedPicture = { bytes: Buffer; mime: string; ext: string };

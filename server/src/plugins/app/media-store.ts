@@ -4,6 +4,8 @@ import type { Readable } from 'node:stream';
 
 import fp from 'fastify-plugin';
 
+import { MEDIA_SETTINGS, read, readGroup } from '../../settings-table.js';
+
 /**
  * Where uploaded photos and videos live. The default keeps them in <dataDir>/media, served at
  * /media/<name> from that folder; an object-storage store (s3-media-store.ts) implements the
@@ -75,31 +77,23 @@ export type S3Settings = {
 export type MediaSettings = { kind: 'disk' } | { kind: 's3'; s3: S3Settings };
 
 export function mediaSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): MediaSettings {
-  const text = (name: string) => (env[name] ?? '').trim() || null;
-  const kind = (text('MEDIA_STORE') ?? 'disk').toLowerCase();
-  if (kind === 'disk') return { kind: 'disk' };
-  if (kind !== 's3') throw new Error('MEDIA_STORE must be "disk" or "s3"');
-  const bucket = text('S3_BUCKET');
-  if (!bucket) throw new Error('MEDIA_STORE=s3 needs S3_BUCKET');
-  const accessKeyId = text('S3_ACCESS_KEY_ID');
-  const secretAccessKey = text('S3_SECRET_ACCESS_KEY');
-  if (!accessKeyId !== !secretAccessKey)
+  // The S3 settings are read only for the S3 store.
+  if (read(MEDIA_SETTINGS.store, env) === 'disk') return { kind: 'disk' };
+  const m = readGroup(MEDIA_SETTINGS, env);
+  if (!m.bucket) throw new Error('MEDIA_STORE=s3 needs S3_BUCKET');
+  if (!m.accessKeyId !== !m.secretAccessKey)
     throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
-  const pathStyle = (text('S3_FORCE_PATH_STYLE') ?? '').toLowerCase();
-  if (pathStyle && !['true', 'false', '1', '0'].includes(pathStyle))
-    throw new Error('S3_FORCE_PATH_STYLE must be true or false');
-  const endpoint = text('S3_ENDPOINT');
   return {
     kind: 's3',
     s3: {
-      bucket,
-      region: text('S3_REGION') ?? 'us-east-1',
-      endpoint,
+      bucket: m.bucket,
+      region: m.region,
+      endpoint: m.endpoint,
       // A custom endpoint is most often a self-hosted store, which wants path-style addresses.
-      forcePathStyle: pathStyle ? pathStyle === 'true' || pathStyle === '1' : !!endpoint,
-      accessKeyId,
-      secretAccessKey,
-      prefix: text('S3_PREFIX') ?? '',
+      forcePathStyle: m.forcePathStyle ?? !!m.endpoint,
+      accessKeyId: m.accessKeyId,
+      secretAccessKey: m.secretAccessKey,
+      prefix: m.prefix,
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { SERVICE_SETTINGS, read } from '../../settings-table.js';
+
 // Headers that keep the web app's page (which holds the session token in localStorage) from
 // running or loading anything it did not come with, from being framed, and from leaking its
 // addresses to other hosts.
@@ -23,7 +25,7 @@ export function appOrigins(env: NodeJS.ProcessEnv): string[] {
     service && service.replace(/^http/, 'ws'),
     originOf(env.EXPO_PUBLIC_MQTT_URL),
     originOf(env.EXPO_PUBLIC_GOOGLE_HOST),
-    ...(env.WEB_CSP_ORIGINS ?? '').split(',').map((o) => originOf(o.trim())),
+    ...read(SERVICE_SETTINGS.webCspOrigins, env).map(originOf),
   ];
   return [...new Set(list.filter((o): o is string => !!o))];
 }

@@ -4,6 +4,7 @@ import { OPERATOR_ROLES, publicOperator } from '../../db/repositories/operators.
 import type { OperatorRole } from '../../db/schema.js';
 import { ErrorCode, IdParams, notFound, ok, refuse, replies } from '../../lib/contract.js';
 import { CONSOLE_PATH } from '../../plugins/app/operator-session.js';
+import { consoleEnvRows } from '../../settings-table.js';
 import { newSetupToken } from './auth.js';
 import { M, audit } from './context.js';
 
@@ -20,33 +21,6 @@ const OperatorItem = Type.Object({
   created_at: Type.String(),
 });
 const Link = Type.Object({ link: Type.String(), expires_at: Type.String() });
-
-const SHOWN_ENV = [
-  'PORT',
-  'HOST',
-  'PUBLIC_URL',
-  'TRUST_PROXY',
-  'CORS_ORIGINS',
-  'LOG_LEVEL',
-  'SEED',
-  'MEDIA_STORE',
-  'S3_BUCKET',
-  'S3_ENDPOINT',
-  'S3_REGION',
-  'MAPS_EMULATOR',
-  'MQTT_PORT',
-];
-const SECRET_ENV = [
-  'DATABASE_URL',
-  'MQTT_URL',
-  'MQTT_USERNAME',
-  'MQTT_PASSWORD',
-  'FCM_CREDENTIALS',
-  'FCM_SERVICE_ACCOUNT',
-  'S3_ACCESS_KEY_ID',
-  'S3_SECRET_ACCESS_KEY',
-  'MAPS_EMULATOR_KEY',
-];
 
 export function validEmail(email: string): boolean {
   return /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/.test(email);
@@ -252,10 +226,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       for (const [k, v] of Object.entries(app.operatorSettings))
         rows.push({ key: `console.${k}`, value: String(v) });
       rows.push({ key: 'publicUrl', value: app.settings.publicUrl || '(theo địa chỉ yêu cầu)' });
-      const env = process.env;
-      for (const k of SHOWN_ENV) rows.push({ key: k, value: env[k] || 'chưa đặt' });
       // Credentials, and URLs that may carry them: only whether they are set.
-      for (const k of SECRET_ENV) rows.push({ key: k, value: env[k] ? 'đã đặt (ẩn)' : 'chưa đặt' });
+      rows.push(...consoleEnvRows(process.env));
       return ok(rows);
     },
   );
