@@ -12,8 +12,8 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { buildApp } from '../src/app.js';
-import { BURST_BYTES, LiveRadio } from '../src/lib/live-radio.js';
-import { FRAME_BYTES, FRAME_MS } from '../src/lib/tone-stream.js';
+import { BURST_BYTES, LiveRadio } from '../src/radio/live-radio.js';
+import { FRAME_BYTES, FRAME_MS } from '../src/radio/tone-stream.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BEFORE_BYTES = Math.round(3000 / FRAME_MS) * FRAME_BYTES;

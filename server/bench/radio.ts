@@ -11,7 +11,7 @@ import path from 'node:path';
 import { connectAsync } from 'mqtt';
 
 import { buildApp } from '../src/app.js';
-import { encodeLoop } from '../src/lib/tone-stream.js';
+import { encodeLoop } from '../src/radio/tone-stream.js';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);

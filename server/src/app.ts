@@ -8,32 +8,25 @@ import type { CompanionSettings } from './companions/settings.js';
 import { DEFAULT_LIMITS, type Limits } from './config.js';
 import { createDatabase, migrateToLatest } from './db/connect.js';
 import repositories from './db/repositories/index.js';
-import { RequestLog, loggerOptions } from './lib/logging.js';
-import auth from './plugins/app/auth.js';
-import db from './plugins/app/db.js';
-import limiter from './plugins/app/limiter.js';
-import media, { type MediaStore } from './plugins/app/media-store.js';
-import operatorModeration from './plugins/app/operator-moderation.js';
-import operatorSession, {
-  CONSOLE_API,
-  type OperatorSettings,
-} from './plugins/app/operator-session.js';
-import mediaSweeper from './plugins/app/media-sweeper.js';
-import devices from './services/devices.js';
-import settings from './plugins/app/settings.js';
-import sms, { type SmsSender } from './plugins/app/sms.js';
-import weather, { type WeatherSource } from './plugins/app/weather.js';
-import { installCompression } from './plugins/external/compression.js';
-import { installCors } from './plugins/external/cors.js';
-import {
-  clientErrorHandler,
-  frameworkErrors,
-  installErrorHandling,
-} from './plugins/external/errors.js';
-import { installSecurityHeaders } from './plugins/external/security-headers.js';
-import { API_PREFIX, installStatic } from './plugins/external/static.js';
-import { installUnusedConnectionsClose } from './plugins/external/unused-connections.js';
-import { validatorCompiler } from './plugins/external/validation.js';
+import { RequestLog, loggerOptions } from './http/logging.js';
+import auth from './plugins/auth.js';
+import db from './plugins/db.js';
+import limiter from './plugins/limiter.js';
+import media, { type MediaStore } from './plugins/media-store.js';
+import operatorModeration from './plugins/operator-moderation.js';
+import operatorSession, { CONSOLE_API, type OperatorSettings } from './plugins/operator-session.js';
+import mediaSweeper from './plugins/media-sweeper.js';
+import devices from './plugins/devices.js';
+import settings from './plugins/settings.js';
+import sms, { type SmsSender } from './plugins/sms.js';
+import weather, { type WeatherSource } from './plugins/weather.js';
+import { installCompression } from './http/compression.js';
+import { installCors } from './http/cors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders } from './http/security-headers.js';
+import { API_PREFIX, installStatic } from './http/static.js';
+import { installUnusedConnectionsClose } from './http/unused-connections.js';
+import { validatorCompiler } from './http/validation.js';
 import appRoutes from './routes/app/index.js';
 import authRoutes from './routes/auth/index.js';
 import gmapRoutes from './routes/gmap/index.js';
@@ -47,8 +40,8 @@ import pageRoutes from './routes/pages/index.js';
 import userRoutes from './routes/user/index.js';
 import warningRoutes from './routes/warning/index.js';
 import { seedIfEmpty } from './seed/index.js';
-import accounts from './services/accounts.js';
-import postingRules from './services/posting.js';
+import accounts from './plugins/accounts.js';
+import postingRules from './plugins/posting.js';
 
 export type AppOptions = {
   /** Folder of the SQLite file, the media and the SMS outbox. */

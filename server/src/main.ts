@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { readCompanionSettings } from './companions/settings.js';
 import { limitsFromEnv, serviceSettingsFromEnv } from './config.js';
-import { mediaSettingsFromEnv, openMediaStore } from './plugins/app/media-store.js';
+import { mediaSettingsFromEnv, openMediaStore } from './plugins/media-store.js';
 
 // Reads the environment, starts the service and stops it cleanly on SIGINT/SIGTERM.
 const env = process.env;

@@ -439,7 +439,7 @@ export const LIMIT_SETTINGS = {
   ),
 };
 
-/** Where uploads and the demo media live (plugins/app/media-store.ts). */
+/** Where uploads and the demo media live (plugins/media-store.ts). */
 export const MEDIA_SETTINGS = {
   store: choice(
     'MEDIA_STORE',

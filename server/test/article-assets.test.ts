@@ -7,9 +7,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from '../src/cli/admin.js';
-import { PICTURE_DEFAULTS, fetchPicture, isPublicAddress } from '../src/lib/fetch-picture.js';
-import { diskMediaStore } from '../src/plugins/app/media-store.js';
-import { mediaPictures, prepareArticleBody } from '../src/services/news.js';
+import { PICTURE_DEFAULTS, fetchPicture, isPublicAddress } from '../src/content/fetch-picture.js';
+import { diskMediaStore } from '../src/plugins/media-store.js';
+import { mediaPictures, prepareArticleBody } from '../src/content/news.js';
 import { PG_URL, buildTestApp, type TestApp } from './helpers.js';
 
 // A green 1 × 1 PNG.

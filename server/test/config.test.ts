@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { READMES, withSettingsTables } from '../scripts/settings-docs.js';
 import { readCompanionSettings } from '../src/companions/settings.js';
 import { DEFAULT_LIMITS, REPO_ROOT, limitsFromEnv, serviceSettingsFromEnv } from '../src/config.js';
-import { mediaSettingsFromEnv } from '../src/plugins/app/media-store.js';
+import { mediaSettingsFromEnv } from '../src/plugins/media-store.js';
 import { SETTING_GROUPS, consoleEnvRows } from '../src/settings-table.js';
 
 describe('settings from the environment', () => {

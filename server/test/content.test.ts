@@ -353,7 +353,7 @@ describe('demo data', () => {
   );
 
   it('folds city names: prefixes, postcodes, spacing', async () => {
-    const { cityKey } = await import('../src/lib/city.js');
+    const { cityKey } = await import('../src/locale/city.js');
     for (const name of [
       'TP.Hồ Chí Minh',
       'TP. Hồ Chí Minh',

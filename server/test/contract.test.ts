@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import { loggerOptions } from '../src/lib/logging.js';
+import { loggerOptions } from '../src/http/logging.js';
 import { buildTestApp, signUp, type TestApp } from './helpers.js';
 
 type Case = [method: 'GET' | 'POST', url: string, body?: unknown];

@@ -2,8 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
 import { ROADS_KEPT_PER_OWNER } from '../src/db/repositories/roads.js';
-import { DEVICE_PLACE_KEEP_DAYS, ROAD_KEEP_DAYS } from '../src/services/devices.js';
-import { devicesNear } from '../src/services/warnings.js';
+import { DEVICE_PLACE_KEEP_DAYS, ROAD_KEEP_DAYS } from '../src/plugins/devices.js';
+import { devicesNear } from '../src/content/warnings.js';
 import { buildTestApp, signUp, type TestApp } from './helpers.js';
 
 const HOUR = 3_600_000;

@@ -7,7 +7,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 
 import { buildApp, type AppOptions } from '../src/app.js';
-import { SMS_OUTBOX } from '../src/plugins/app/sms.js';
+import { SMS_OUTBOX } from '../src/plugins/sms.js';
 
 // Each test app gets its own data folder and, when TEST_DATABASE_URL is set, its own Postgres
 // schema, dropped again on close.

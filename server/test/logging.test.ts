@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { redactUrl } from '../src/lib/logging.js';
+import { redactUrl } from '../src/http/logging.js';
 
 describe('logged URLs', () => {
   it('lose the value of every query key the parser reads as a secret', () => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { videoDuration } from '../src/lib/media-duration.js';
+import { videoDuration } from '../src/content/media-duration.js';
 import { buildTestApp, multipart, readStatic, signUp, type TestApp } from './helpers.js';
 
 // Small containers built byte by byte, and the demo clip with its header rewritten.

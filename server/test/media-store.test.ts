@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { mediaSettingsFromEnv, openMediaStore } from '../src/plugins/app/media-store.js';
+import { mediaSettingsFromEnv, openMediaStore } from '../src/plugins/media-store.js';
 import {
   buildTestApp,
   freshTestDatabase,

@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { BURST_BYTES, frames } from '../src/lib/live-radio.js';
-import { contentSecurityPolicy } from '../src/plugins/external/security-headers.js';
+import { BURST_BYTES, frames } from '../src/radio/live-radio.js';
+import { contentSecurityPolicy } from '../src/http/security-headers.js';
 import {
   FRAME_BYTES,
   FRAME_MS,
   LOOP_FRAMES,
   encodeLoop,
   frameLength,
-} from '../src/lib/tone-stream.js';
+} from '../src/radio/tone-stream.js';
 import { buildTestApp, type TestApp } from './helpers.js';
 
 /** Reads a live stream for a while; resolves with what arrived and when the request began. */

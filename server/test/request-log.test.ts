@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 
 import Fastify from 'fastify';
 
-import { RequestLog, loggerOptions } from '../src/lib/logging.js';
+import { RequestLog, loggerOptions } from '../src/http/logging.js';
 
 describe('request lines', () => {
   for (const [level, url, slowMs, expected] of [

@@ -2,8 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 
-import { encodeLoop } from '../src/lib/tone-stream.js';
-import { encodeLoopOffThread } from '../src/lib/tone-worker.js';
+import { encodeLoop } from '../src/radio/tone-stream.js';
+import { encodeLoopOffThread } from '../src/radio/tone-worker.js';
 
 describe('demo radio loops off the event loop', () => {
   it('gives the same loop as the encoder, while the event loop stays idle', async () => {

@@ -6,8 +6,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import fastJsonStringify from 'fast-json-stringify';
 
-import { Envelope, ok } from '../src/lib/contract.js';
-import { WarningRecord, toRecords, visibleWarnings } from '../src/services/warnings.js';
+import { Envelope, ok } from '../src/http/contract.js';
+import { WarningRecord, toRecords, visibleWarnings } from '../src/content/warnings.js';
 
 import { buildTestApp, signUp, type TestApp } from './helpers.js';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
-import { pickEncoding } from '../src/lib/encoding.js';
+import { pickEncoding } from '../src/http/encoding.js';
 
 import { buildTestApp, type TestApp } from './helpers.js';
 

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import { loggerOptions } from '../src/lib/logging.js';
+import { loggerOptions } from '../src/http/logging.js';
 import { buildTestApp, readStatic, signUp, type TestApp } from './helpers.js';
 
 // Requests as raw bytes on a real socket: what Node's parser and the router refuse before any

@@ -5,7 +5,7 @@ import { newsRepository } from '../db/repositories/news.js';
 import { radioRepository } from '../db/repositories/radio.js';
 import { warningsRepository } from '../db/repositories/warnings.js';
 import { weatherRepository, type CityWeather } from '../db/repositories/weather.js';
-import { operatorPictures, prepareArticleBody } from '../services/news.js';
+import { operatorPictures, prepareArticleBody } from '../content/news.js';
 import { UsageError, parseArgs, requireId, requireNumber, userPath } from './context.js';
 import { sessions } from './sessions.js';
 

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { resolveFromRepo } from '../config.js';
 import { createDatabase, migrateToLatest } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { diskMediaStore } from '../plugins/app/media-store.js';
+import { diskMediaStore } from '../plugins/media-store.js';
 
 /** Opens the same database the service uses (same settings), migrated. */
 export async function openDatabase(env: NodeJS.ProcessEnv = process.env) {

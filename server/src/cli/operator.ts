@@ -6,7 +6,7 @@ import {
   publicOperator,
 } from '../db/repositories/operators.js';
 import type { OperatorRole } from '../db/schema.js';
-import { DEFAULT_OPERATOR_SETTINGS } from '../plugins/app/operator-session.js';
+import { DEFAULT_OPERATOR_SETTINGS } from '../plugins/operator-session.js';
 import { newSetupToken } from '../routes/operator/auth.js';
 import { setupLink, validEmail } from '../routes/operator/operators.js';
 import { UsageError, parseArgs, requireId } from './context.js';

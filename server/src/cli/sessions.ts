@@ -1,7 +1,7 @@
 import type { AdminCommand } from '../companions/types.js';
 import { sessionsRepository } from '../db/repositories/sessions.js';
 import { usersRepository } from '../db/repositories/users.js';
-import { normalizePhone } from '../lib/phone.js';
+import { normalizePhone } from '../locale/phone.js';
 import { UsageError, requireId } from './context.js';
 
 // Signs an account out everywhere (a lost phone, a taken account): every live session ends at

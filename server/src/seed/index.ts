@@ -11,9 +11,9 @@ import { warningsRepository } from '../db/repositories/warnings.js';
 import { weatherRepository } from '../db/repositories/weather.js';
 import type { Database } from '../db/schema.js';
 import { seedCompanions } from '../companions/seed.js';
-import { randomName } from '../lib/secrets.js';
-import type { MediaStore } from '../plugins/app/media-store.js';
-import { prepareArticleBody } from '../services/news.js';
+import { randomName } from '../credentials/secrets.js';
+import type { MediaStore } from '../plugins/media-store.js';
+import { prepareArticleBody } from '../content/news.js';
 import {
   ALARM_LEVELS,
   ALARM_TYPES,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import AWSAccount from 's3rver/lib/models/account.js';
 
-import type { S3Settings } from '../../src/plugins/app/media-store.js';
+import type { S3Settings } from '../../src/plugins/media-store.js';
 
 /**
  * A local S3-compatible server on loopback with one empty bucket, and settings for it with a key

@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
-import { moduleWorker } from '../../lib/worker.js';
+import { moduleWorker } from '../../threads/worker.js';
 import { FONTS, GlyphRanges } from './glyphs.js';
 import { tilesVersion, type TileCoords } from './tiles.js';
 import { worldSources } from './world.js';

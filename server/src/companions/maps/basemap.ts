@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { badRequest, notFound } from '../../lib/contract.js';
-import { sendWebFile } from '../../plugins/external/web-app.js';
+import { badRequest, notFound } from '../../http/contract.js';
+import { sendWebFile } from '../../http/web-app.js';
 import { BasemapStore, type Piece } from './basemap-store.js';
 import { GlyphRanges } from './glyphs.js';
 import { basemapStyle } from './style.js';

@@ -6,7 +6,7 @@ import type { OutboxRow } from '../outbox.js';
 import { readOutboxSince } from '../outbox.js';
 import type { PushTarget } from '../types.js';
 import type { Notification, StreamEntry } from './message.js';
-import { MAX_PUSH_TOKEN_LENGTH } from '../../lib/contract.js';
+import { MAX_PUSH_TOKEN_LENGTH } from '../../http/contract.js';
 
 // The service's own push channel for web clients: Server-Sent Events, one event per
 // notification. A client names its push token in the query and receives what goes to the web

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 
-import { RadioListeners } from '../../services/radio.js';
+import { RadioListeners } from '../../radio/listeners.js';
 import type { Database } from '../schema.js';
 
 export type NewChannel = { title: string; url: string; thumb: string };

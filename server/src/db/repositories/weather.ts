@@ -1,12 +1,12 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 
-import { cityKey } from '../../lib/city.js';
+import { cityKey } from '../../locale/city.js';
 import type { Database } from '../schema.js';
 
 export type CityWeather = { city: string; nhiet_do: number; onhiem: number; do_am: number };
 
-/** The weather of each city, one row per city under its folded name (see lib/city.ts). */
+/** The weather of each city, one row per city under its folded name (see locale/city.ts). */
 export function weatherRepository(db: Kysely<Database>) {
   return {
     async find(city: string) {

@@ -1,8 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { ErrorCode, FcmQuery, Messages, ok, refuse, replies } from '../../lib/contract.js';
-import { AddressWindow, deviceKey } from '../../services/radio.js';
-import { AlarmLevel, AlarmType, loadCatalogue } from '../../services/warnings.js';
+import { ErrorCode, FcmQuery, Messages, ok, refuse, replies } from '../../http/contract.js';
+import { AddressWindow, deviceKey } from '../../radio/listeners.js';
+import { AlarmLevel, AlarmType, loadCatalogue } from '../../content/warnings.js';
 
 export const OduRecord = Type.Object({
   id: Type.Integer(),

@@ -8,8 +8,8 @@ import {
   ok,
   refuse,
   replies,
-} from '../../lib/contract.js';
-import { normalizePhone } from '../../lib/phone.js';
+} from '../../http/contract.js';
+import { normalizePhone } from '../../locale/phone.js';
 import {
   dummyPasswordHash,
   hashOtp,
@@ -18,11 +18,11 @@ import {
   sameHash,
   sha256,
   verifyPassword,
-} from '../../lib/secrets.js';
+} from '../../credentials/secrets.js';
 import { otpsRepository } from '../../db/repositories/otps.js';
 import { sessionsRepository } from '../../db/repositories/sessions.js';
 import { usersRepository } from '../../db/repositories/users.js';
-import { AccountMessages as M } from '../../services/account-messages.js';
+import { AccountMessages as M } from '../../plugins/account-messages.js';
 
 export const SessionData = Type.Object({
   token: Type.String(),

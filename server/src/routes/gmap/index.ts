@@ -10,7 +10,7 @@ import {
   ok,
   refuse,
   replies,
-} from '../../lib/contract.js';
+} from '../../http/contract.js';
 
 const HISTORY_SHOWN = 20;
 const HISTORY_KEPT = 50;

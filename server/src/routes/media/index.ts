@@ -7,10 +7,10 @@ import type { MultipartFile } from '@fastify/multipart';
 import { fileTypeFromFile } from 'file-type';
 
 import { mediaRepository } from '../../db/repositories/media.js';
-import { ErrorCode, FcmQuery, badRequest, ok, refuse, replies } from '../../lib/contract.js';
-import { videoDuration } from '../../lib/media-duration.js';
-import { randomName } from '../../lib/secrets.js';
-import { MediaFile } from '../../services/warnings.js';
+import { ErrorCode, FcmQuery, badRequest, ok, refuse, replies } from '../../http/contract.js';
+import { videoDuration } from '../../content/media-duration.js';
+import { randomName } from '../../credentials/secrets.js';
+import { MediaFile } from '../../content/warnings.js';
 
 // What a file really is comes from its first bytes, never from its name or declared type.
 const ACCEPTED: Record<string, { kind: 'image' | 'video'; ext: string }> = {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Messages, refuse } from '../../lib/contract.js';
-import { MEDIA_NAME, MEDIA_ROUTE } from '../../plugins/app/media-store.js';
+import { Messages, refuse } from '../../http/contract.js';
+import { MEDIA_NAME, MEDIA_ROUTE } from '../../plugins/media-store.js';
 
 /**
  * /media/<name> from a store that is not this machine's disk (object storage): the object or the

@@ -9,14 +9,14 @@ import {
   paging,
   refuse,
   replies,
-} from '../../lib/contract.js';
+} from '../../http/contract.js';
 import {
   NewsDetail,
   NewsItem,
   RELATED_SHOWN,
   publishedArticleBody,
   toNewsItem,
-} from '../../services/news.js';
+} from '../../content/news.js';
 
 const HOME_SIZE = 5;
 

@@ -3,9 +3,14 @@ import crypto from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { OPERATOR_ROLES, publicOperator, type Operator } from '../../db/repositories/operators.js';
-import { ErrorCode, ok, refuse, replies, refusal } from '../../lib/contract.js';
-import { dummyPasswordHash, hashPassword, sha256, verifyPassword } from '../../lib/secrets.js';
-import { totp } from '../../plugins/app/operator-session.js';
+import { ErrorCode, ok, refuse, replies, refusal } from '../../http/contract.js';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  sha256,
+  verifyPassword,
+} from '../../credentials/secrets.js';
+import { totp } from '../../plugins/operator-session.js';
 import { M, audit } from './context.js';
 
 const Me = Type.Object({

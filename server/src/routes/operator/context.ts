@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { OperatorRole } from '../../db/schema.js';
-import { HttpError, Messages, refusal, ErrorCode } from '../../lib/contract.js';
-import type { SignedInOperator } from '../../plugins/app/operator-session.js';
+import { HttpError, Messages, refusal, ErrorCode } from '../../http/contract.js';
+import type { SignedInOperator } from '../../plugins/operator-session.js';
 
 // What every console route shares: who is signed in, the role each route needs, the CSRF rule
 // for writes, the bound on writes, and the audit row every write leaves.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Messages, refuse } from '../../lib/contract.js';
+import { Messages, refuse } from '../../http/contract.js';
 
 import auth from './auth.js';
 import { installOperatorGuards } from './context.js';

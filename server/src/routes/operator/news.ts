@@ -13,9 +13,9 @@ import {
   ok,
   refuse,
   replies,
-} from '../../lib/contract.js';
-import { randomName } from '../../lib/secrets.js';
-import { cleanArticleHtml } from '../../services/articleHtml.js';
+} from '../../http/contract.js';
+import { randomName } from '../../credentials/secrets.js';
+import { cleanArticleHtml } from '../../content/article-html.js';
 import { audit } from './context.js';
 
 // Articles written in the console: the body goes through the same cleaning as `news add`,

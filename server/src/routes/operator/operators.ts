@@ -2,8 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { OPERATOR_ROLES, publicOperator } from '../../db/repositories/operators.js';
 import type { OperatorRole } from '../../db/schema.js';
-import { ErrorCode, IdParams, notFound, ok, refuse, replies } from '../../lib/contract.js';
-import { CONSOLE_PATH } from '../../plugins/app/operator-session.js';
+import { ErrorCode, IdParams, notFound, ok, refuse, replies } from '../../http/contract.js';
+import { CONSOLE_PATH } from '../../plugins/operator-session.js';
 import { consoleEnvRows } from '../../settings-table.js';
 import { newSetupToken } from './auth.js';
 import { M, audit } from './context.js';

@@ -2,8 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { sql } from 'kysely';
 
 import { companionDb } from '../../companions/tables.js';
-import { ok, replies } from '../../lib/contract.js';
-import { LISTENER_WINDOW_MS } from '../../services/radio.js';
+import { ok, replies } from '../../http/contract.js';
+import { LISTENER_WINDOW_MS } from '../../radio/listeners.js';
 
 // The overview's figures, read from the database (the same for every service process) on each
 // look: warnings of the last hour and day by type and level, devices seen lately, listeners per

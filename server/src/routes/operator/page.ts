@@ -3,15 +3,15 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { Messages, refuse } from '../../lib/contract.js';
+import { Messages, refuse } from '../../http/contract.js';
 import {
   IMMUTABLE,
   loadWebBuild,
   looksLikeFile,
   sendWebFile,
   type WebFile,
-} from '../../plugins/external/web-app.js';
-import { CONSOLE_PATH } from '../../plugins/app/operator-session.js';
+} from '../../http/web-app.js';
+import { CONSOLE_PATH } from '../../plugins/operator-session.js';
 
 // The console's page and files under its own path, with a policy stricter than the app's: its
 // own scripts and styles only, its own API only, never framed.

@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 
 import { PUSH_TOPICS, type PushMessage, type PushTopic } from '../../companions/types.js';
-import { ErrorCode, Refusal as RefusalError, ok, refuse, replies } from '../../lib/contract.js';
-import { devicesNear } from '../../services/warnings.js';
+import { ErrorCode, Refusal as RefusalError, ok, refuse, replies } from '../../http/contract.js';
+import { devicesNear } from '../../content/warnings.js';
 import { audit } from './context.js';
 
 // Pushes written in the console: to everyone, a platform topic, the devices around a point or

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { computeOnAir } from '../../companions/mqtt/onair.js';
 import { companionDb } from '../../companions/tables.js';
-import { IdParams, notFound, ok, replies } from '../../lib/contract.js';
+import { IdParams, notFound, ok, replies } from '../../http/contract.js';
 import { audit } from './context.js';
 
 // The radio's on-air lines: what each channel shows now, the producer's line with the time it

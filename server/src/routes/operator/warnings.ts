@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { ErrorCode, IdParams, notFound, ok, refuse, replies } from '../../lib/contract.js';
+import { ErrorCode, IdParams, notFound, ok, refuse, replies } from '../../http/contract.js';
 import { audit } from './context.js';
 
 // Moderation: the newest warnings first with filters, removal with a reason and restoration

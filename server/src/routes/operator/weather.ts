@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { cityKey } from '../../lib/city.js';
-import { ErrorCode, ok, refuse, replies } from '../../lib/contract.js';
+import { cityKey } from '../../locale/city.js';
+import { ErrorCode, ok, refuse, replies } from '../../http/contract.js';
 import { audit } from './context.js';
 
 // The cities' weather and air quality, as `weather set` and `weather import` keep them.

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { FcmQuery, IdParams, notFound, ok, replies } from '../../lib/contract.js';
+import { FcmQuery, IdParams, notFound, ok, replies } from '../../http/contract.js';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

@@ -1,10 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { Messages, refuse } from '../../lib/contract.js';
-import { LiveRadio } from '../../lib/live-radio.js';
-import { VARIANTS } from '../../lib/tone-stream.js';
-import { appOrigins, articlePolicy } from '../../plugins/external/security-headers.js';
-import { DEFAULT_COVER } from '../../services/news.js';
+import { Messages, refuse } from '../../http/contract.js';
+import { LiveRadio } from '../../radio/live-radio.js';
+import { VARIANTS } from '../../radio/tone-stream.js';
+import { appOrigins, articlePolicy } from '../../http/security-headers.js';
+import { DEFAULT_COVER } from '../../content/news.js';
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -53,7 +53,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The demo channels: MP3 at 32 kbps, live by the wall clock (see lib/live-radio.ts). A live
+  // The demo channels: MP3 at 32 kbps, live by the wall clock (see radio/live-radio.ts). A live
   // stream has no length and no ranges; every request joins at the current point.
   app.route({
     method: ['GET', 'HEAD'],

@@ -9,7 +9,7 @@ import {
   ok,
   refuse,
   replies,
-} from '../../lib/contract.js';
+} from '../../http/contract.js';
 import type { RoadOwner as Owner } from '../../db/repositories/roads.js';
 import { WindowCounter } from './window-counter.js';
 

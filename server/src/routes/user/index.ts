@@ -8,8 +8,8 @@ import {
   ok,
   refuse,
   replies,
-} from '../../lib/contract.js';
-import { addressKey } from '../../services/devices.js';
+} from '../../http/contract.js';
+import { addressKey } from '../../plugins/devices.js';
 import deviceRoutes from './device-routes.js';
 
 const Query = Type.Object(FcmQuery);

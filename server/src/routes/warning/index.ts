@@ -15,10 +15,10 @@ import {
   paging,
   refuse,
   replies,
-} from '../../lib/contract.js';
-import { pickEncoding } from '../../lib/encoding.js';
-import { WarningFeeds } from '../../services/warning-feed.js';
-import { WarningRecord, pushNear, toRecords, visibleWarnings } from '../../services/warnings.js';
+} from '../../http/contract.js';
+import { pickEncoding } from '../../http/encoding.js';
+import { WarningFeeds } from '../../content/warning-feed.js';
+import { WarningRecord, pushNear, toRecords, visibleWarnings } from '../../content/warnings.js';
 
 const MAX_FILES: Record<'text' | 'image' | 'video', [number, number]> = {
   text: [0, 0],

@@ -7,19 +7,15 @@ import path from 'node:path';
 
 import { resolveFromRepo } from '../config.js';
 import type { NewsTable } from '../db/schema.js';
-import {
-  fetchPicture,
-  pictureFetchOptions,
-  type PictureFetchOptions,
-} from '../lib/fetch-picture.js';
+import { fetchPicture, pictureFetchOptions, type PictureFetchOptions } from './fetch-picture.js';
 import {
   diskMediaStore,
   mediaSettingsFromEnv,
   openMediaStore,
   type MediaStore,
-} from '../plugins/app/media-store.js';
+} from '../plugins/media-store.js';
 
-import { cleanArticleHtml } from './articleHtml.js';
+import { cleanArticleHtml } from './article-html.js';
 
 export const DEFAULT_COVER = '/static/news/default.jpg';
 export const RELATED_SHOWN = 6;

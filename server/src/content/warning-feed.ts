@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { ok } from '../lib/contract.js';
+import { ok } from '../http/contract.js';
 
 import {
   filesOf,

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { MAX_PUSH_TOKEN_LENGTH, unauthorized } from '../../lib/contract.js';
-import { sha256 } from '../../lib/secrets.js';
+import { MAX_PUSH_TOKEN_LENGTH, unauthorized } from '../http/contract.js';
+import { sha256 } from '../credentials/secrets.js';
 
 export type SessionUser = { id: number; phone: string; tokenHash: string };
 

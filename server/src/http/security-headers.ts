@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { SERVICE_SETTINGS, read } from '../../settings-table.js';
+import { SERVICE_SETTINGS, read } from '../settings-table.js';
 
 // Headers that keep the web app's page (which holds the session token in localStorage) from
 // running or loading anything it did not come with, from being framed, and from leaking its

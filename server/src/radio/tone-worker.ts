@@ -1,7 +1,7 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 import { encodeLoop } from './tone-stream.js';
-import { moduleWorker } from './worker.js';
+import { moduleWorker } from '../threads/worker.js';
 
 // The demo channels' loops are encoded on a worker thread: a loop is about a second of
 // encoder CPU, which would otherwise hold the service's event loop in slices after it starts.

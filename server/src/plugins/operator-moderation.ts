@@ -2,8 +2,8 @@ import { EventEmitter } from 'node:events';
 
 import fp from 'fastify-plugin';
 
-import { ErrorCode, refuse } from '../../lib/contract.js';
-import type { Refusal } from '../../services/accounts.js';
+import { ErrorCode, refuse } from '../http/contract.js';
+import type { Refusal } from './accounts.js';
 
 // What moderation changes for the rest of the service: the warning feeds of this process look
 // again at once after a removal or a restoration (other processes within their cache time), and

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../../db/schema.js';
+import type { Database } from '../db/schema.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

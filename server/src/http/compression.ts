@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
-import { pickEncoding } from '../../lib/encoding.js';
+import { pickEncoding } from './encoding.js';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);

@@ -1,9 +1,9 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 
-import { withLocks } from '../../db/lock.js';
-import { attemptsRepository } from '../../db/repositories/attempts.js';
-import type { Database } from '../../db/schema.js';
+import { withLocks } from '../db/lock.js';
+import { attemptsRepository } from '../db/repositories/attempts.js';
+import type { Database } from '../db/schema.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { pickEncoding } from '../../lib/encoding.js';
-import { compressBoth, listFiles, precompressed } from '../../lib/precompress.js';
+import { pickEncoding } from './encoding.js';
+import { compressBoth, listFiles, precompressed } from './precompress.js';
 
 // The app's web build, held in memory with its brotli and gzip copies: a few megabytes that
 // every first visit downloads, so each byte saved counts on a phone's network.

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { withLocks } from '../db/lock.js';
 import { mediaRepository } from '../db/repositories/media.js';
 import type { Database } from '../db/schema.js';
-import { ErrorCode, refuse } from '../lib/contract.js';
+import { ErrorCode, refuse } from '../http/contract.js';
 import type { Refusal } from './accounts.js';
 
 // How much one account (and one device) may post: warnings per hour, uploads per minute and

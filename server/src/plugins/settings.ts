@@ -3,7 +3,7 @@ import os from 'node:os';
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 
-import type { Limits } from '../../config.js';
+import type { Limits } from '../config.js';
 
 export type Settings = {
   dataDir: string;

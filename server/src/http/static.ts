@@ -4,9 +4,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { STATIC_DIR } from '../../config.js';
-import { Messages, refuse } from '../../lib/contract.js';
-import { MEDIA_ROUTE } from '../app/media-store.js';
+import { STATIC_DIR } from '../config.js';
+import { Messages, refuse } from './contract.js';
+import { MEDIA_ROUTE } from '../plugins/media-store.js';
 
 import { appOrigins, pagePolicy } from './security-headers.js';
 import {

@@ -4,8 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { authenticator } from 'otplib';
 
-import type { OperatorRole } from '../../db/schema.js';
-import { sha256 } from '../../lib/secrets.js';
+import type { OperatorRole } from '../db/schema.js';
+import { sha256 } from '../credentials/secrets.js';
 
 // Console sessions: a random token in an HttpOnly, SameSite=Strict cookie (Secure over HTTPS),
 // kept in the database as its hash with idle and absolute lifetimes, so any process behind a

@@ -3,9 +3,9 @@ import fp from 'fastify-plugin';
 import { withLocks } from '../db/lock.js';
 import { otpsRepository } from '../db/repositories/otps.js';
 import { usersRepository } from '../db/repositories/users.js';
-import { ErrorCode, Messages, refuse, type ReplyBody } from '../lib/contract.js';
-import { hashOtp, newOtpCode, newSalt, newSessionToken, sha256 } from '../lib/secrets.js';
-import type { LimitCheck } from '../plugins/app/limiter.js';
+import { ErrorCode, Messages, refuse, type ReplyBody } from '../http/contract.js';
+import { hashOtp, newOtpCode, newSalt, newSessionToken, sha256 } from '../credentials/secrets.js';
+import type { LimitCheck } from './limiter.js';
 import { AccountMessages as M } from './account-messages.js';
 
 // The account rules both account route families (auth, otp) follow: how often a number or an

@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream';
 
 import fp from 'fastify-plugin';
 
-import { MEDIA_SETTINGS, read, readGroup } from '../../settings-table.js';
+import { MEDIA_SETTINGS, read, readGroup } from '../settings-table.js';
 
 /**
  * Where uploaded photos and videos live. The default keeps them in <dataDir>/media, served at

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError, Messages, Refusal, refuse } from '../../lib/contract.js';
+import { HttpError, Messages, Refusal, refuse } from './contract.js';
 
 const MESSAGE_BY_STATUS: Record<number, string> = {
   400: Messages.badRequest,
