@@ -4,6 +4,7 @@ import attempts from './attempts.js';
 import audit from './audit.js';
 import devices from './devices.js';
 import media from './media.js';
+import moderation from './moderation.js';
 import news from './news.js';
 import onAir from './onair.js';
 import operators from './operators.js';
@@ -31,6 +32,7 @@ export default fp(
     await app.register(news);
     await app.register(media);
     await app.register(warnings);
+    await app.register(moderation);
     await app.register(places);
     await app.register(radio);
     await app.register(onAir);
