@@ -62,7 +62,7 @@ function quoteIdent(name: string): string {
 // By the names they are recorded under. The companion services' tables sort after the service's
 // own (they were added as a set of their own, and databases already hold them by these names).
 export function allMigrations(): Record<string, Migration> {
-  return {
+  const migrations: Record<string, Migration> = {
     app_001_initial: m001,
     app_002_positions: m002,
     app_003_natural_keys: m003,
@@ -74,6 +74,7 @@ export function allMigrations(): Record<string, Migration> {
     companion_companions_0001_onair_and_outbox: c001,
     companion_companions_0002_radio: c002,
   };
+  return migrations;
 }
 
 export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
