@@ -30,6 +30,43 @@ module.exports = defineConfig([
     },
   },
   {
+    // SQL is written in the repositories under server/src/db/ alone; everything else calls them.
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      'server/src/db/**',
+      // moved by the console work
+      'server/src/routes/operator/news.ts',
+      'server/src/routes/operator/overview.ts',
+      'server/src/routes/operator/pushes.ts',
+      'server/src/routes/operator/radio.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]',
+          "TaggedTemplateExpression[tag.name='sql']",
+          "MemberExpression[object.name='sql']",
+        ].map((selector) => ({
+          selector,
+          message: 'Queries belong in a repository under server/src/db/repositories/.',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'kysely',
+              importNames: ['sql'],
+              message: 'Queries belong in a repository under server/src/db/repositories/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       '**/*.json',
       'dist/*',

@@ -191,8 +191,7 @@ describe('listener reports', () => {
   });
 
   it('forgets devices that went quiet and deletes their rows', async () => {
-    const { companionDb } = await import('../src/companions/tables.js');
-    const rows = () => companionDb(app.db).selectFrom('odu_listeners').selectAll().execute();
+    const rows = () => app.db.selectFrom('odu_listeners').selectAll().execute();
     assert.ok((await rows()).length > 1);
     app.clock.advance(31 * 60_000);
     assert.equal(await listeners(1), 0);

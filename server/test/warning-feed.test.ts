@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import fastJsonStringify from 'fast-json-stringify';
 
 import { Envelope, ok } from '../src/http/contract.js';
-import { WarningRecord, toRecords, visibleWarnings } from '../src/content/warnings.js';
+import { WarningRecord, toRecords } from '../src/content/warnings.js';
 
 import { buildTestApp, signUp, type TestApp } from './helpers.js';
 
@@ -68,14 +68,16 @@ async function seed(app: TestApp) {
 /** The reply as the route's schema serialiser writes it from freshly read records. */
 async function serialised(app: TestApp): Promise<string> {
   const since = new Date(app.clock.now - 3 * HOUR).toISOString();
-  const scope = visibleWarnings(app).where('warnings.created_at', '>', since);
-  const rows = await scope
+  const rows = await app.db
+    .selectFrom('warnings')
     .selectAll()
+    .where('removed_at', 'is', null)
+    .where('created_at', '>', since)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
   const request = { protocol: 'http', host: 'localhost:80' } as FastifyRequest;
-  const records = await toRecords(app, request, rows, scope);
+  const records = await toRecords(app, request, rows);
   return serialise(ok(records));
 }
 const serialise = fastJsonStringify(Envelope(Type.Array(WarningRecord)));

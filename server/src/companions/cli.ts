@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { radioRepository } from '../db/repositories/radio.js';
 import type { Database } from '../db/schema.js';
 import { setOperatorLine } from './mqtt/onair.js';
 import type { Log } from './mqtt/publisher.js';
@@ -19,11 +20,7 @@ const onair: AdminCommand = async (args, ctx) => {
   const text = rest.join(' ').trim();
   if (!text) throw new Error('onair: the text is empty');
   const oduId = Number(id);
-  const odu = await ctx.db
-    .selectFrom('odus')
-    .select(['id', 'title'])
-    .where('id', '=', oduId)
-    .executeTakeFirst();
+  const odu = await radioRepository(ctx.db).channel(oduId);
   if (!odu) throw new Error(`onair: no radio channel with id ${oduId}`);
   const { expiresAt } = await setOperatorLine(ctx.db, oduId, text, {
     timeZone: readCompanionSettings().onAirTimeZone,

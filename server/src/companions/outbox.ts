@@ -2,9 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
+import { outboxRepository, type OutboxRepository } from '../db/repositories/outbox.js';
 import type { Database } from '../db/schema.js';
-import { companionDb } from './tables.js';
-import type { CompanionDb } from './tables.js';
 
 // A table in the shared database through which one process hands work to every running service
 // process: operator commands (their own process) and pushes that must reach stream clients held
@@ -30,12 +29,10 @@ export async function writeOutbox(
   payload: unknown,
   origin = '',
 ): Promise<number> {
-  const row = await companionDb(db)
-    .insertInto('companion_outbox')
-    .values({ kind, origin, payload: JSON.stringify(payload), created_at: Date.now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  const [row] = await outboxRepository(db).add([
+    { kind, origin, payload: JSON.stringify(payload), created_at: Date.now() },
+  ]);
+  return row!.id;
 }
 
 /** Writes many rows in one insert; gives each payload's row id, in the order given. */
@@ -48,16 +45,14 @@ export async function writeOutboxMany(
   if (payloads.length === 0) return [];
   const at = Date.now();
   const texts = payloads.map((p) => JSON.stringify(p));
-  const rows = await companionDb(db)
-    .insertInto('companion_outbox')
-    .values(texts.map((payload) => ({ kind, origin, payload, created_at: at })))
-    .returning(['id', 'payload'])
-    .execute();
+  const rows = await outboxRepository(db).add(
+    texts.map((payload) => ({ kind, origin, payload, created_at: at })),
+  );
   // Matched by content, whatever order the database hands the rows back in.
   const ids = new Map<string, number[]>();
-  for (const r of rows.sort((a, b) => Number(a.id) - Number(b.id))) {
+  for (const r of rows.sort((a, b) => a.id - b.id)) {
     const list = ids.get(r.payload) ?? [];
-    list.push(Number(r.id));
+    list.push(r.id);
     ids.set(r.payload, list);
   }
   return texts.map((t) => ids.get(t)?.shift() ?? 0);
@@ -68,15 +63,7 @@ export async function readOutboxSince(
   kind: OutboxKind,
   afterId: number,
 ): Promise<OutboxRow[]> {
-  const rows = await companionDb(db)
-    .selectFrom('companion_outbox')
-    .selectAll()
-    .where('kind', '=', kind)
-    .where('id', '>', afterId)
-    .where('created_at', '>', Date.now() - KEEP_MS)
-    .orderBy('id')
-    .limit(500)
-    .execute();
+  const rows = await outboxRepository(db).after(kind, afterId, Date.now() - KEEP_MS, 500);
   return rows.map(parseRow).filter((r): r is OutboxRow => r !== null);
 }
 
@@ -104,7 +91,7 @@ type Handler = (row: OutboxRow) => void | Promise<void>;
 type Log = { error(obj: unknown, msg?: string): void };
 
 export class OutboxPoller {
-  private readonly db: CompanionDb;
+  private readonly outbox: OutboxRepository;
   private readonly seen = new Map<number, number>();
   private startedAt = 0;
   private timer: NodeJS.Timeout | null = null;
@@ -119,7 +106,7 @@ export class OutboxPoller {
     /** Identifies this process's own rows, which it has handled already. */
     readonly origin: string = randomUUID(),
   ) {
-    this.db = companionDb(db);
+    this.outbox = outboxRepository(db);
   }
 
   start(): void {
@@ -145,13 +132,10 @@ export class OutboxPoller {
   private async pass(): Promise<void> {
     const now = Date.now();
     try {
-      const rows = await this.db
-        .selectFrom('companion_outbox')
-        .selectAll()
-        .where('created_at', '>=', Math.max(this.startedAt, now - LOOKBACK_MS))
-        .where('origin', '!=', this.origin)
-        .orderBy('id')
-        .execute();
+      const rows = await this.outbox.othersSince(
+        Math.max(this.startedAt, now - LOOKBACK_MS),
+        this.origin,
+      );
       for (const raw of rows) {
         const id = Number(raw.id);
         if (this.seen.has(id)) continue;
@@ -167,10 +151,7 @@ export class OutboxPoller {
       }
       for (const [id, at] of this.seen) if (at < now - LOOKBACK_MS * 2) this.seen.delete(id);
       if (++this.polls % 300 === 1) {
-        await this.db
-          .deleteFrom('companion_outbox')
-          .where('created_at', '<', now - KEEP_MS)
-          .execute();
+        await this.outbox.deleteBefore(now - KEEP_MS);
       }
     } catch (err) {
       this.log.error({ err }, 'outbox poll failed');

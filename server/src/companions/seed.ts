@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { onAirRepository } from '../db/repositories/onair.js';
 import type { Database } from '../db/schema.js';
-import { companionDb } from './tables.js';
 
 // Demo programmes of the three seeded radio channels; together they cover the whole day, so a
 // line is always on the air. Running the seed again leaves a channel's programme alone.
@@ -38,26 +38,13 @@ const PROGRAMMES: Record<number, Line[]> = {
 };
 
 export async function seedCompanions(db: Kysely<Database>): Promise<void> {
-  const cdb = companionDb(db);
+  const programmes = onAirRepository(db);
   for (const [id, lines] of Object.entries(PROGRAMMES)) {
     const oduId = Number(id);
-    const existing = await cdb
-      .selectFrom('odu_programmes')
-      .select('id')
-      .where('odu_id', '=', oduId)
-      .limit(1)
-      .execute();
-    if (existing.length > 0) continue;
-    await cdb
-      .insertInto('odu_programmes')
-      .values(
-        lines.map(([start_time, end_time, content]) => ({
-          odu_id: oduId,
-          start_time,
-          end_time,
-          content,
-        })),
-      )
-      .execute();
+    if (await programmes.hasProgramme(oduId)) continue;
+    await programmes.addProgramme(
+      oduId,
+      lines.map(([start_time, end_time, content]) => ({ start_time, end_time, content })),
+    );
   }
 }

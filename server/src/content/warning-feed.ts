@@ -4,18 +4,9 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-
 import { ok } from '../http/contract.js';
 
-import {
-  filesOf,
-  loadCatalogueAt,
-  shapeRecords,
-  visibleWarnings,
-  type Catalogue,
-  type Row,
-} from './warnings.js';
+import { filesOf, loadCatalogueAt, shapeRecords, type Catalogue, type Row } from './warnings.js';
 
 // The reply of /warning/all, which every map open asks for: all current warnings, possibly a
 // hundred thousand. Warnings never change once made, so each one is rendered to JSON once and
@@ -174,9 +165,9 @@ export class WarningFeed {
     // Removed by an operator or deleted (here or in another process): the count no longer
     // agrees. Counted when the table's removals changed (an index lookup), and every
     // FULL_CHECK_MS in any case (a row committed late under a lower id than one seen).
-    const removals = await this.removals();
+    const removals = await this.app.warningsRepository.removalMarks();
     if (removals !== this.removalsSeen || startedAt - this.countedAt >= FULL_CHECK_MS) {
-      const count = await this.countCurrent(since);
+      const count = await this.app.warningsRepository.countShownSince(since);
       if (count !== this.entries.length) {
         await this.reconcile(since);
         changed = true;
@@ -190,48 +181,18 @@ export class WarningFeed {
     return this.ready;
   }
 
-  /** Changes whenever a warning is removed or deleted; reads two small indexes only. */
-  private async removals(): Promise<string> {
-    const { rows } = await sql<Record<string, unknown>>`SELECT
-      (SELECT count(*) FROM warnings WHERE removed_at IS NOT NULL) AS removed,
-      (SELECT max(removed_at) FROM warnings WHERE removed_at IS NOT NULL) AS last,
-      (SELECT min(id) FROM warnings) AS oldest`.execute(this.app.db);
-    return JSON.stringify(rows[0]);
-  }
-
-  private async countCurrent(since: string): Promise<number> {
-    const row = await visibleWarnings(this.app)
-      .where('warnings.created_at', '>', since)
-      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
   /** Renders the current warnings with an id above `afterId`, newest first, page by page. */
   private async load(since: string, afterId: number, only?: number[]): Promise<Entry[]> {
     const out: Entry[] = [];
     let cursor: { createdAt: string; id: number } | undefined;
     for (;;) {
-      let q = visibleWarnings(this.app)
-        .where('warnings.created_at', '>', since)
-        .where('warnings.id', '>', afterId);
-      if (only) q = q.where('warnings.id', 'in', only);
-      if (cursor) {
-        const c = cursor;
-        // After the last row in (created_at, id) order, written so that the created_at index
-        // bounds the scan (a plain OR of the two cases makes the database read every row).
-        q = q
-          .where('warnings.created_at', '<=', c.createdAt)
-          .where((eb) =>
-            eb.or([eb('warnings.created_at', '<', c.createdAt), eb('warnings.id', '<', c.id)]),
-          );
-      }
-      const rows = (await q
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(PAGE)
-        .execute()) as Row[];
+      const rows: Row[] = await this.app.warningsRepository.shownPage({
+        since,
+        afterId,
+        only,
+        before: cursor,
+        limit: PAGE,
+      });
       if (!rows.length) break;
       const files = await filesOf(
         this.app,
@@ -261,16 +222,10 @@ export class WarningFeed {
     const current = new Set<number>();
     let after = 0;
     for (;;) {
-      const rows = await visibleWarnings(this.app)
-        .where('warnings.created_at', '>', since)
-        .where('warnings.id', '>', after)
-        .select('warnings.id')
-        .orderBy('warnings.id')
-        .limit(PAGE * 10)
-        .execute();
-      for (const r of rows) current.add(r.id);
-      if (rows.length < PAGE * 10) break;
-      after = rows.at(-1)!.id;
+      const ids = await this.app.warningsRepository.shownIdsSince(since, after, PAGE * 10);
+      for (const id of ids) current.add(id);
+      if (ids.length < PAGE * 10) break;
+      after = ids.at(-1)!;
       await nextTurn();
     }
     this.entries = this.entries.filter((e) => current.has(e.id));

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 
 import type { PushMessage } from '../companions/types.js';
-import type { WarningQuery } from '../db/repositories/warnings.js';
 import type { WarningsTable } from '../db/schema.js';
 
 // The warning record as every screen of the app reads it, and the queries that build it.
@@ -66,29 +65,21 @@ export async function loadCatalogueAt(app: FastifyInstance, url: UrlOf): Promise
   return { alarmTypes, alarmLevels };
 }
 
-/** Warnings not removed by an operator (the list and the detail also show expired ones). */
-export function visibleWarnings(app: FastifyInstance): WarningQuery {
-  return app.warningsRepository.visible();
-}
-
 export type Row = Selectable<WarningsTable>;
 export type FileRow = { id: number; name: string; warning_id: number | null };
 
 /**
- * Turns warning rows into records: files in order, type and level inlined, URLs absolute.
- * `fileScope` selects the warnings whose files to load in one query, so 10 000 warnings cost
- * two queries, not 10 001.
+ * Turns warning rows (a page, or one) into records: files in order, type and level inlined,
+ * URLs absolute; the files of them all in one query.
  */
 export async function toRecords(
   app: FastifyInstance,
   request: FastifyRequest,
   rows: Row[],
-  fileScope: WarningQuery,
 ): Promise<WarningRecord[]> {
   if (rows.length === 0) return [];
   const catalogue = await loadCatalogue(app, request);
-  const ids = rows.map((r) => r.id);
-  const fileRows = await app.warningsRepository.filesOf(ids.length <= 200 ? ids : fileScope);
+  const fileRows = await app.warningsRepository.filesOf(rows.map((r) => r.id));
   return shapeRecords(app, rows, fileRows, catalogue, (p) => app.fullUrl(request, p));
 }
 

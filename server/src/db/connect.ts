@@ -5,7 +5,6 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
 import pg from 'pg';
 
-import { companionMigrations } from '../companions/migrations.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_positions.js';
 import * as m003 from './migrations/003_natural_keys.js';
@@ -14,6 +13,8 @@ import * as m005 from './migrations/005_account_hygiene.js';
 import * as m006 from './migrations/006_device_bounds.js';
 import * as m007 from './migrations/007_operators.js';
 import * as m008 from './migrations/008_list_order.js';
+import * as c001 from './migrations/companions_0001_onair_and_outbox.js';
+import * as c002 from './migrations/companions_0002_radio.js';
 import { reusingStatements } from './statement-cache.js';
 import { isPostgres } from './dialect.js';
 import { withLocks } from './lock.js';
@@ -58,10 +59,10 @@ function quoteIdent(name: string): string {
   return name;
 }
 
-// The service's own migrations first, then the companion services' tables. Names are prefixed
-// so the order holds whatever the companions call theirs.
+// By the names they are recorded under. The companion services' tables sort after the service's
+// own (they were added as a set of their own, and databases already hold them by these names).
 export function allMigrations(): Record<string, Migration> {
-  const out: Record<string, Migration> = {
+  const migrations: Record<string, Migration> = {
     app_001_initial: m001,
     app_002_positions: m002,
     app_003_natural_keys: m003,
@@ -70,10 +71,10 @@ export function allMigrations(): Record<string, Migration> {
     app_006_device_bounds: m006,
     app_007_operators: m007,
     app_008_list_order: m008,
+    companion_companions_0001_onair_and_outbox: c001,
+    companion_companions_0002_radio: c002,
   };
-  for (const [name, migration] of Object.entries(companionMigrations))
-    out[`companion_${name}`] = migration;
-  return out;
+  return migrations;
 }
 
 export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {

@@ -1,11 +1,12 @@
 import type { ColumnType, Generated } from 'kysely';
 
-// Table types of the service's database. Radio channels are shared with the companion services
-// (the on-air feed reads them).
+// Table types of the service's database, the companion services' tables (on-air feed, outbox,
+// leases, radio listeners) among them.
 //
 // Portable forms, the same on SQLite and Postgres: times are ISO 8601 UTC texts
 // ("2026-01-02T03:04:05.678Z", which sort as they compare), flags are integers 0/1,
-// coordinates are double precision.
+// coordinates are double precision. The companion services' tables keep their times as
+// milliseconds since the epoch.
 
 export interface OdusTable {
   id: Generated<number>;
@@ -270,6 +271,59 @@ export interface OperatorAuditTable {
   after: string | null;
 }
 
+export interface OduProgrammesTable {
+  id: Generated<number>;
+  odu_id: number;
+  /** "HH:MM" local time of the broadcaster; a line whose end is before its start runs past midnight. */
+  start_time: string;
+  end_time: string;
+  content: string;
+}
+
+/**
+ * Work handed from one process to every service process: operator commands and pushes for
+ * stream clients connected elsewhere. Each process polls it.
+ */
+export interface CompanionOutboxTable {
+  id: Generated<number>;
+  /** "push" */
+  kind: string;
+  /** Instance id of the process that wrote the row ("" for operator commands). */
+  origin: string;
+  /** JSON text. */
+  payload: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
+export interface OnAirOverridesTable {
+  odu_id: number;
+  content: string;
+  /** Milliseconds since the epoch. */
+  set_at: number;
+  /** Milliseconds since the epoch; the programme's line is back from then on. */
+  expires_at: number;
+}
+
+export interface CompanionLeasesTable {
+  name: string;
+  /** Instance id of the process that holds it. */
+  holder: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
+export interface OduListenersTable {
+  /** "t:<push token>", "u:<user id>" or "a:<hashed address>". */
+  device: string;
+  odu_id: number;
+  user_id: number | null;
+  /** 1 while the device's last report said the stream played, 0 after a failure. */
+  listening: number;
+  /** Milliseconds since the epoch. */
+  last_seen: number;
+}
+
 export interface Database {
   odus: OdusTable;
   users: UsersTable;
@@ -293,4 +347,9 @@ export interface Database {
   reporter_blocks: ReporterBlocksTable;
   operator_audit: OperatorAuditTable;
   operator_pushes: OperatorPushesTable;
+  odu_programmes: OduProgrammesTable;
+  companion_outbox: CompanionOutboxTable;
+  onair_overrides: OnAirOverridesTable;
+  companion_leases: CompanionLeasesTable;
+  odu_listeners: OduListenersTable;
 }

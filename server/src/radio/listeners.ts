@@ -1,9 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { sql, type Kysely } from 'kysely';
-
-import { companionDb } from '../companions/tables.js';
-import type { Database } from '../db/schema.js';
+import type { ListenerRows } from '../db/repositories/radio.js';
 
 // Radio listeners: one row per device, replaced by each report, so a device counts once however
 // often it reports, and rows of devices gone quiet are deleted. Only devices the service knows
@@ -40,7 +37,7 @@ export class RadioListeners {
   private lastPrune = 0;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly rows: ListenerRows,
     /** Listeners counted per address that recorded the devices. */
     private perAddress = 50,
   ) {}
@@ -51,32 +48,16 @@ export class RadioListeners {
 
   /** Records the report and answers the channel's listener count. */
   async report(r: ListenerReport): Promise<number> {
-    const db = companionDb(this.db);
-    const row = {
+    await this.rows.save({
       device: deviceKey(r),
       odu_id: r.oduId,
       user_id: r.userId,
       listening: r.incr === 1 ? 1 : 0,
       last_seen: r.now,
-    };
-    await db
-      .insertInto('odu_listeners')
-      .values(row)
-      .onConflict((oc) =>
-        oc.column('device').doUpdateSet({
-          odu_id: row.odu_id,
-          user_id: row.user_id,
-          listening: row.listening,
-          last_seen: row.last_seen,
-        }),
-      )
-      .execute();
+    });
     if (r.now - this.lastPrune > PRUNE_EVERY_MS) {
       this.lastPrune = r.now;
-      await db
-        .deleteFrom('odu_listeners')
-        .where('last_seen', '<', r.now - LISTENER_WINDOW_MS)
-        .execute();
+      await this.rows.deleteSeenBefore(r.now - LISTENER_WINDOW_MS);
     }
     return this.count(r.oduId, r.now);
   }
@@ -85,16 +66,12 @@ export class RadioListeners {
    * Devices whose last report, within the window, said they were listening to `oduId`; those
    * recorded from one address count at most `perAddress`.
    */
-  async count(oduId: number, now: number): Promise<number> {
-    const cap = Math.max(0, Math.floor(this.perAddress));
-    const result = await sql<{ n: number | string | null }>`
-      select coalesce(sum(case when g.n > ${cap} then ${cap} else g.n end), 0) as n from (
-        select coalesce(d.address, l.device) as a, count(*) as n
-        from odu_listeners l left join devices d on d.token = substr(l.device, 3) and l.device like 't:%'
-        where l.odu_id = ${oduId} and l.listening = 1 and l.last_seen > ${now - LISTENER_WINDOW_MS}
-        group by coalesce(d.address, l.device)
-      ) g`.execute(this.db);
-    return Number(result.rows[0]?.n ?? 0);
+  count(oduId: number, now: number): Promise<number> {
+    return this.rows.count(
+      oduId,
+      now - LISTENER_WINDOW_MS,
+      Math.max(0, Math.floor(this.perAddress)),
+    );
   }
 }
 

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 
 import { STATIC_DIR } from '../config.js';
 import { withLocks } from '../db/lock.js';
+import { mediaRepository } from '../db/repositories/media.js';
 import { newsRepository } from '../db/repositories/news.js';
 import { radioRepository } from '../db/repositories/radio.js';
 import { warningsRepository } from '../db/repositories/warnings.js';
@@ -168,19 +169,16 @@ async function seedDemoWarnings(db: Kysely<Database>, opts: SeedOptions): Promis
       const size = (await fs.stat(temp)).size;
       const mime = ext === 'mp4' ? 'video/mp4' : 'image/jpeg';
       await opts.media.put(temp, name, mime);
-      await db
-        .insertInto('media_files')
-        .values({
-          user_id: null,
-          name,
-          kind: kind === 'video' ? 'video' : 'image',
-          mime,
-          size,
-          warning_id: row.id,
-          position,
-          created_at: iso(created),
-        })
-        .execute();
+      await mediaRepository(db).insert({
+        user_id: null,
+        name,
+        kind: kind === 'video' ? 'video' : 'image',
+        mime,
+        size,
+        warning_id: row.id,
+        position,
+        created_at: iso(created),
+      });
     }
   }
   return replaced;

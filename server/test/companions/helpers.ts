@@ -4,12 +4,12 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 
 import companions from '../../src/companions/index.js';
-import { companionMigrations } from '../../src/companions/migrations.js';
 import { seedCompanions } from '../../src/companions/seed.js';
 import type { CompanionSettings } from '../../src/companions/settings.js';
+import { migrateToLatest } from '../../src/db/connect.js';
 import type { Database as Db } from '../../src/db/schema.js';
 
 declare module 'fastify' {
@@ -21,21 +21,7 @@ declare module 'fastify' {
 /** A migrated database in a SQLite file (so a second handle sees the same data) or in memory. */
 export async function makeDb(file = ':memory:'): Promise<Kysely<Db>> {
   const db = new Kysely<Db>({ dialect: new SqliteDialect({ database: new Database(file) }) });
-  await db.schema
-    .createTable('odus')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('thumb', 'text', (c) => c.notNull())
-    .addColumn('url', 'text', (c) => c.notNull())
-    .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => companionMigrations },
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  await migrateToLatest(db);
   return db;
 }
 

@@ -11,7 +11,6 @@ import type { IConnackPacket, MqttClient } from 'mqtt';
 import { companionCommands } from '../../src/companions/cli.js';
 import { currentLine, localMinutes } from '../../src/companions/mqtt/onair.js';
 import type { ProgrammeLine } from '../../src/companions/mqtt/onair.js';
-import { companionDb } from '../../src/companions/tables.js';
 import { eventually, makeDb, seedCompanions, startApp } from './helpers.js';
 
 // The client identifier the app builds: channel id and the local date in its long form.
@@ -61,7 +60,7 @@ describe('MQTT broker and on-air feed', () => {
     );
     tcpUrl = `mqtt://127.0.0.1:${(await eventually(() => ctx.app.companions.broker!.tcpAddress() ?? undefined)).port}`;
     wsUrl = `${ctx.url.replace('http', 'ws')}/mqtt`;
-    lines = (await companionDb(db)
+    lines = (await db
       .selectFrom('odu_programmes')
       .selectAll()
       .where('odu_id', '=', 1)

@@ -10,7 +10,6 @@ import { DbLease } from '../../src/companions/mqtt/lease.js';
 import { OnAirFeed, operatorLineExpiry, setOperatorLine } from '../../src/companions/mqtt/onair.js';
 import type { ProgrammeLine } from '../../src/companions/mqtt/onair.js';
 import type { FeedPublisher } from '../../src/companions/mqtt/publisher.js';
-import { companionDb } from '../../src/companions/tables.js';
 import { eventually, makeDb, startApp } from './helpers.js';
 
 const TZ = 'Asia/Ho_Chi_Minh';
@@ -20,7 +19,7 @@ const T0 = Date.parse('2026-12-23T01:58:00Z');
 
 async function dbWithProgramme() {
   const db = await makeDb();
-  await companionDb(db)
+  await db
     .insertInto('odu_programmes')
     .values([
       { odu_id: 1, start_time: '06:00', end_time: '09:00', content: 'Bản tin buổi sáng' },

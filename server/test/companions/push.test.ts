@@ -129,8 +129,7 @@ describe('push stream', () => {
     await eventually(() =>
       a.app.companions.hub.size >= 1 && b.app.companions.hub.size >= 1 ? true : undefined,
     );
-    const { companionDb } = await import('../../src/companions/tables.js');
-    const rows = () => companionDb(a.db).selectFrom('companion_outbox').select('id').execute();
+    const rows = () => a.db.selectFrom('companion_outbox').select('id').execute();
     const before = (await rows()).length;
     const sent = await a.app.push.sendToDevices(
       { title: 'Gần bạn', body: 'Ùn tắc', data: { type: 7, id: 5 } },

@@ -1,15 +1,14 @@
 import type { Kysely } from 'kysely';
 
+import { leasesRepository, type LeasesRepository } from '../../db/repositories/leases.js';
 import type { Database } from '../../db/schema.js';
-import { companionDb } from '../tables.js';
-import type { CompanionDb } from '../tables.js';
 
 // Leadership among the service processes that share a database: a row that one process holds
 // for a short time and renews while it lives. When it dies the row lapses and another process
 // takes it, so exactly one of them acts at a time (within a clock skew of the lease's length).
 
 export class DbLease {
-  private readonly db: CompanionDb;
+  private readonly leases: LeasesRepository;
 
   constructor(
     db: Kysely<Database>,
@@ -18,43 +17,17 @@ export class DbLease {
     private readonly ttlMs: number,
     private readonly now: () => number = Date.now,
   ) {
-    this.db = companionDb(db);
+    this.leases = leasesRepository(db);
   }
 
   /** Takes or renews the lease; true while this process holds it. */
   async hold(): Promise<boolean> {
     const now = this.now();
-    const expires_at = now + this.ttlMs;
-    // One statement: either the row is new, ours, or lapsed, and then it becomes ours.
-    await this.db
-      .insertInto('companion_leases')
-      .values({ name: this.name, holder: this.holder, expires_at })
-      .onConflict((oc) =>
-        oc
-          .column('name')
-          .doUpdateSet({ holder: this.holder, expires_at })
-          .where((eb) =>
-            eb.or([
-              eb('companion_leases.holder', '=', this.holder),
-              eb('companion_leases.expires_at', '<', now),
-            ]),
-          ),
-      )
-      .execute();
-    const row = await this.db
-      .selectFrom('companion_leases')
-      .select('holder')
-      .where('name', '=', this.name)
-      .executeTakeFirst();
-    return row?.holder === this.holder;
+    return (await this.leases.take(this.name, this.holder, now + this.ttlMs, now)) === this.holder;
   }
 
   /** Gives the lease up at once, so another process need not wait for it to lapse. */
   async release(): Promise<void> {
-    await this.db
-      .deleteFrom('companion_leases')
-      .where('name', '=', this.name)
-      .where('holder', '=', this.holder)
-      .execute();
+    await this.leases.release(this.name, this.holder);
   }
 }

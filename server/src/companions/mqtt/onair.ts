@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { onAirRepository, type ProgrammeLine } from '../../db/repositories/onair.js';
 import type { Database } from '../../db/schema.js';
-import { companionDb } from '../tables.js';
-import type { CompanionDb } from '../tables.js';
 import { CHANNEL_TOPIC_PREFIX } from './broker.js';
 import type { DbLease } from './lease.js';
 import type { FeedPublisher, Log } from './publisher.js';
@@ -13,13 +12,7 @@ import type { FeedPublisher, Log } from './publisher.js';
 // programme's line at the broadcaster's local time), so every process and every restart
 // computes the same one. On a shared broker only the holder of a lease publishes.
 
-export type ProgrammeLine = {
-  id: number;
-  odu_id: number;
-  start_time: string;
-  end_time: string;
-  content: string;
-};
+export type { ProgrammeLine };
 
 function minutes(hhmm: string): number | null {
   const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm.trim());
@@ -85,18 +78,11 @@ export function operatorLineExpiry(lines: ProgrammeLine[], now: number, timeZone
   return Math.min(now - (now % 60_000) + minutesLeft * 60_000, now + DAY_MS);
 }
 
-async function programmeLines(db: CompanionDb): Promise<Map<number, ProgrammeLine[]>> {
-  const rows = await db
-    .selectFrom('odu_programmes')
-    .selectAll()
-    .orderBy('odu_id')
-    .orderBy('start_time')
-    .execute();
+/** The programme lines of every channel, each channel's by start time. */
+async function programmeLines(db: Kysely<Database>): Promise<Map<number, ProgrammeLine[]>> {
   const out = new Map<number, ProgrammeLine[]>();
-  for (const r of rows) {
-    const line = { ...r, id: Number(r.id), odu_id: Number(r.odu_id) };
+  for (const line of await onAirRepository(db).programmes())
     out.set(line.odu_id, [...(out.get(line.odu_id) ?? []), line]);
-  }
   return out;
 }
 
@@ -107,15 +93,10 @@ export async function setOperatorLine(
   text: string,
   opts: { timeZone: string; now?: number },
 ): Promise<{ expiresAt: number }> {
-  const cdb = companionDb(db);
   const now = opts.now ?? Date.now();
-  const lines = (await programmeLines(cdb)).get(oduId) ?? [];
+  const lines = (await programmeLines(db)).get(oduId) ?? [];
   const expires_at = operatorLineExpiry(lines, now, opts.timeZone);
-  await cdb
-    .insertInto('onair_overrides')
-    .values({ odu_id: oduId, content: text, set_at: now, expires_at })
-    .onConflict((oc) => oc.column('odu_id').doUpdateSet({ content: text, set_at: now, expires_at }))
-    .execute();
+  await onAirRepository(db).setOverride({ odu_id: oduId, content: text, set_at: now, expires_at });
   return { expiresAt: expires_at };
 }
 
@@ -125,17 +106,12 @@ export async function computeOnAir(
   now: number,
   timeZone: string,
 ): Promise<Map<number, string | null>> {
-  const cdb = companionDb(db);
-  const programmes = await programmeLines(cdb);
-  const overrides = await cdb
-    .selectFrom('onair_overrides')
-    .select(['odu_id', 'content'])
-    .where('expires_at', '>', now)
-    .execute();
+  const programmes = await programmeLines(db);
+  const overrides = await onAirRepository(db).overridesAt(now);
   const t = localMinutes(new Date(now), timeZone);
   const out = new Map<number, string | null>();
   for (const [oduId, lines] of programmes) out.set(oduId, currentLine(lines, t)?.content ?? null);
-  for (const o of overrides) out.set(Number(o.odu_id), o.content);
+  for (const o of overrides) out.set(o.odu_id, o.content);
   return out;
 }
 

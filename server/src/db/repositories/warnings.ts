@@ -1,22 +1,28 @@
 import fp from 'fastify-plugin';
-import {
-  sql,
-  type Insertable,
-  type Kysely,
-  type Selectable,
-  type SelectQueryBuilder,
-} from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 
 import { PageAnchors } from '../page-anchors.js';
 import type { AlarmLevelsTable, AlarmTypesTable, Database, WarningsTable } from '../schema.js';
 
-export type WarningQuery = SelectQueryBuilder<Database, 'warnings', object>;
 export type NewWarning = Omit<Insertable<WarningsTable>, 'id'>;
 export type NewAlarmType = Omit<Insertable<AlarmTypesTable>, 'id'>;
 export type NewAlarmLevel = Omit<Insertable<AlarmLevelsTable>, 'id'>;
 
 /** A file of the new warning was taken by another one meanwhile. */
 export class FileTaken extends Error {}
+
+/** Where a page of shown warnings starts, in (created_at, id) order, newest first. */
+export type ShownPage = {
+  /** Made after this time (ISO). */
+  since: string;
+  /** With an id above this. */
+  afterId: number;
+  /** Only these ids. */
+  only?: number[];
+  /** After this row of the previous page. */
+  before?: { createdAt: string; id: number };
+  limit: number;
+};
 
 export type WarningTwin = Pick<
   NewWarning,
@@ -78,9 +84,67 @@ export function warningsRepository(db: Kysely<Database>) {
       ]);
       return { types, levels };
     },
-    /** Warnings not removed by an operator. */
-    visible(): WarningQuery {
-      return db.selectFrom('warnings').where('warnings.removed_at', 'is', null);
+    /** A warning not removed by an operator. */
+    shown(id: number): Promise<Selectable<WarningsTable> | undefined> {
+      return db
+        .selectFrom('warnings')
+        .selectAll()
+        .where('id', '=', id)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst();
+    },
+    /** How many shown warnings were made after `since`. */
+    async countShownSince(since: string): Promise<number> {
+      const row = await db
+        .selectFrom('warnings')
+        .where('removed_at', 'is', null)
+        .where('created_at', '>', since)
+        .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    /** A page of the shown warnings, newest first (see ShownPage). */
+    shownPage(p: ShownPage): Promise<Selectable<WarningsTable>[]> {
+      let q = db
+        .selectFrom('warnings')
+        .where('removed_at', 'is', null)
+        .where('created_at', '>', p.since)
+        .where('id', '>', p.afterId);
+      if (p.only) q = q.where('id', 'in', p.only);
+      const c = p.before;
+      // After the last row in (created_at, id) order, written so that the created_at index
+      // bounds the scan (a plain OR of the two cases makes the database read every row).
+      if (c)
+        q = q
+          .where('created_at', '<=', c.createdAt)
+          .where((eb) => eb.or([eb('created_at', '<', c.createdAt), eb('id', '<', c.id)]));
+      return q
+        .selectAll()
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(p.limit)
+        .execute();
+    },
+    /** Ids of the shown warnings made after `since`, above `afterId`, in id order. */
+    async shownIdsSince(since: string, afterId: number, limit: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('warnings')
+        .select('id')
+        .where('removed_at', 'is', null)
+        .where('created_at', '>', since)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => r.id);
+    },
+    /** Changes whenever a warning is removed or deleted; reads two small indexes only. */
+    async removalMarks(): Promise<string> {
+      const { rows } = await sql<Record<string, unknown>>`SELECT
+        (SELECT count(*) FROM warnings WHERE removed_at IS NOT NULL) AS removed,
+        (SELECT max(removed_at) FROM warnings WHERE removed_at IS NOT NULL) AS last,
+        (SELECT min(id) FROM warnings) AS oldest`.execute(db);
+      return JSON.stringify(rows[0]);
     },
     /**
      * A page of the shown warnings (of one type when `typeId` > 0), newest first. A deep page
@@ -130,16 +194,13 @@ export function warningsRepository(db: Kysely<Database>) {
         .orderBy('id', 'desc')
         .execute();
     },
-    /** Files of the given warnings (ids, or a query of warnings), in display order. */
-    filesOf(warnings: number[] | WarningQuery) {
+    /** Files of the given warnings, in display order. */
+    async filesOf(ids: number[]) {
+      if (ids.length === 0) return [];
       return db
         .selectFrom('media_files')
         .select(['id', 'name', 'warning_id'])
-        .where(
-          'warning_id',
-          'in',
-          Array.isArray(warnings) ? warnings : warnings.select('warnings.id'),
-        )
+        .where('warning_id', 'in', ids)
         .orderBy('warning_id')
         .orderBy('position')
         .execute();

@@ -9,6 +9,15 @@ export type CityWeather = { city: string; nhiet_do: number; onhiem: number; do_a
 /** The weather of each city, one row per city under its folded name (see locale/city.ts). */
 export function weatherRepository(db: Kysely<Database>) {
   return {
+    /** Every city's weather by name, at most `limit`. */
+    all(limit: number) {
+      return db
+        .selectFrom('weather')
+        .select(['city', 'nhiet_do', 'onhiem', 'do_am', 'updated_at'])
+        .orderBy('city')
+        .limit(limit)
+        .execute();
+    },
     async find(city: string) {
       const key = cityKey(city);
       if (!key) return undefined;

@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 
-import { companionDb } from '../../companions/tables.js';
 import { ok, replies } from '../../http/contract.js';
 import { LISTENER_WINDOW_MS } from '../../radio/listeners.js';
 
@@ -86,7 +85,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           .where('last_seen', '>', iso(now - 30 * 60_000))
           .executeTakeFirstOrThrow(),
         app.radioRepository.channels(),
-        companionDb(app.db)
+        app.db
           .selectFrom('odu_listeners')
           .select((eb) => ['odu_id', eb.fn.countAll<number | string>().as('n')])
           .where('listening', '=', 1)

@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { computeOnAir } from '../../companions/mqtt/onair.js';
-import { companionDb } from '../../companions/tables.js';
 import { IdParams, notFound, ok, replies } from '../../http/contract.js';
 import { audit } from './context.js';
 
@@ -38,7 +37,7 @@ const ProgrammeLine = Type.Object({
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const producers = { roles: ['producer'] as const };
   const iso = (ms: number) => new Date(ms).toISOString();
-  const cdb = companionDb(app.db);
+  const cdb = app.db;
   const zone = () => app.companions.settings.onAirTimeZone;
 
   async function lineOf(oduId: number, now: number) {

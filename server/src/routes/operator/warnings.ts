@@ -45,50 +45,10 @@ const Block = Type.Object({
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const mods = { roles: ['moderator'] as const };
   const iso = (ms: number) => new Date(ms).toISOString();
-  const db = app.db;
-
-  async function rowsOf(ids: number[]) {
-    if (!ids.length) return [];
-    return db
-      .selectFrom('warnings')
-      .leftJoin('alarm_types', 'alarm_types.id', 'warnings.type_id')
-      .leftJoin('alarm_levels', 'alarm_levels.id', 'warnings.level_id')
-      .leftJoin('users', 'users.id', 'warnings.user_id')
-      .select([
-        'warnings.id',
-        'warnings.content',
-        'warnings.place',
-        'warnings.lat',
-        'warnings.lng',
-        'warnings.type',
-        'warnings.type_id',
-        'warnings.level_id',
-        'warnings.created_at',
-        'warnings.removed_at',
-        'warnings.removed_reason',
-        'warnings.user_id',
-        'warnings.device_key',
-        'alarm_types.name as type_name',
-        'alarm_levels.name as level_name',
-        'alarm_levels.color as level_color',
-        'users.phone as reporter_phone',
-      ])
-      .where('warnings.id', 'in', ids)
-      .orderBy('warnings.created_at', 'desc')
-      .orderBy('warnings.id', 'desc')
-      .execute();
-  }
+  const moderation = app.moderationRepository;
 
   async function shaped(ids: number[]) {
-    const rows = await rowsOf(ids);
-    const files = ids.length
-      ? await db
-          .selectFrom('media_files')
-          .select(['id', 'name', 'kind', 'warning_id'])
-          .where('warning_id', 'in', ids)
-          .orderBy('position')
-          .execute()
-      : [];
+    const [rows, files] = await Promise.all([moderation.rows(ids), moderation.files(ids)]);
     return rows.map((r) => ({
       ...r,
       lat: Number(r.lat),
@@ -130,39 +90,23 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const q = request.query;
-      let w = db.selectFrom('warnings');
-      if (q.state === 'removed') w = w.where('warnings.removed_at', 'is not', null);
-      else if (q.state !== 'all') w = w.where('warnings.removed_at', 'is', null);
-      if (q.type_id !== undefined) w = w.where('warnings.type_id', '=', q.type_id);
-      if (q.level_id !== undefined) w = w.where('warnings.level_id', '=', q.level_id);
-      if (q.hours) w = w.where('warnings.created_at', '>', iso(app.now() - q.hours * 3_600_000));
-      if (q.has_media !== undefined) w = w.where('warnings.type', q.has_media ? '!=' : '=', 'text');
-      if (q.user_id !== undefined) w = w.where('warnings.user_id', '=', q.user_id);
-      if (q.place) {
-        // Matched as text, its wildcards taken literally.
-        const like = `%${q.place.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        w = w.where((eb) => eb(eb.fn('lower', ['warnings.place']), 'like', like));
-      }
-      if (q.bbox) {
-        const [s, west, n, e] = q.bbox.split(',').map(Number) as [number, number, number, number];
-        w = w
-          .where('warnings.lat', '>=', Math.min(s, n))
-          .where('warnings.lat', '<=', Math.max(s, n))
-          .where('warnings.lng', '>=', Math.min(west, e))
-          .where('warnings.lng', '<=', Math.max(west, e));
-      }
+      const area = q.bbox?.split(',').map(Number) as [number, number, number, number] | undefined;
       const limit = q.per_page ?? 25;
-      const [page, total] = await Promise.all([
-        w
-          .select('warnings.id')
-          .orderBy('warnings.created_at', 'desc')
-          .orderBy('warnings.id', 'desc')
-          .limit(limit)
-          .offset(((q.page ?? 1) - 1) * limit)
-          .execute(),
-        w.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok({ total: Number(total.n), rows: await shaped(page.map((r) => r.id)) });
+      const { ids, total } = await moderation.page(
+        {
+          state: q.state,
+          typeId: q.type_id,
+          levelId: q.level_id,
+          since: q.hours ? iso(app.now() - q.hours * 3_600_000) : undefined,
+          hasMedia: q.has_media,
+          userId: q.user_id,
+          place: q.place || undefined,
+          area: area && { lat: [area[0], area[2]], lng: [area[1], area[3]] },
+        },
+        limit,
+        ((q.page ?? 1) - 1) * limit,
+      );
+      return ok({ total, rows: await shaped(ids) });
     },
   );
 
@@ -191,13 +135,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const changed: number[] = [];
       for (const b of before) {
         if (b.removed_at) continue;
-        const r = await db
-          .updateTable('warnings')
-          .set({ removed_at: at, removed_reason: reason.trim(), removed_by: request.operator!.id })
-          .where('id', '=', b.id)
-          .where('removed_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) continue;
+        if (!(await moderation.remove(b.id, reason.trim(), request.operator!.id, at))) continue;
         changed.push(b.id);
         await audit(app, request, 'warning.remove', `warning:${b.id}`, summary(b), {
           ...summary(b),
@@ -218,11 +156,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const changed: number[] = [];
       for (const b of before) {
         if (!b.removed_at) continue;
-        await db
-          .updateTable('warnings')
-          .set({ removed_at: null, removed_reason: null, removed_by: null })
-          .where('id', '=', b.id)
-          .execute();
+        await moderation.restore(b.id);
         changed.push(b.id);
         await audit(app, request, 'warning.restore', `warning:${b.id}`, summary(b), {
           ...summary(b),
@@ -261,7 +195,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { warning_ids, kinds, hours, reason } = request.body;
       if (hours * 3_600_000 > app.operatorSettings.maxBlockMs)
         return refuse(ErrorCode.REFUSED, 'Thời hạn khóa quá dài.');
-      const rows = await rowsOf(warning_ids);
+      const rows = await moderation.rows(warning_ids);
       const targets = new Map<string, { kind: 'account' | 'device'; value: string }>();
       for (const r of rows) {
         if (kinds.includes('account') && r.user_id !== null)

@@ -21,15 +21,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/weather',
     { schema: { response: replies(Type.Array(Row)) }, config: editors },
-    async () =>
-      ok(
-        await app.db
-          .selectFrom('weather')
-          .select(['city', 'nhiet_do', 'onhiem', 'do_am', 'updated_at'])
-          .orderBy('city')
-          .limit(1000)
-          .execute(),
-      ),
+    async () => ok(await app.weatherRepository.all(1000)),
   );
 
   app.post(

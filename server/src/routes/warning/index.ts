@@ -18,7 +18,7 @@ import {
 } from '../../http/contract.js';
 import { pickEncoding } from '../../http/encoding.js';
 import { WarningFeeds } from '../../content/warning-feed.js';
-import { WarningRecord, pushNear, toRecords, visibleWarnings } from '../../content/warnings.js';
+import { WarningRecord, pushNear, toRecords } from '../../content/warnings.js';
 
 const MAX_FILES: Record<'text' | 'image' | 'video', [number, number]> = {
   text: [0, 0],
@@ -65,10 +65,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { limit, offset } = paging(request.query);
       const typeId = request.query.alarm_type ?? 0;
-      let scope = visibleWarnings(app);
-      if (typeId > 0) scope = scope.where('warnings.type_id', '=', typeId);
       const rows = await app.warningsRepository.listPage(typeId, limit, offset);
-      return ok(await toRecords(app, request, rows, scope));
+      return ok(await toRecords(app, request, rows));
     },
   );
 
@@ -120,10 +118,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const scope = visibleWarnings(app).where('warnings.id', '=', request.params.id);
-      const row = await scope.selectAll().executeTakeFirst();
+      const row = await app.warningsRepository.shown(request.params.id);
       if (!row) return refuse(ErrorCode.NOT_FOUND, 'Cảnh báo không tồn tại hoặc đã bị gỡ.');
-      const [record] = await toRecords(app, request, [row], scope);
+      const [record] = await toRecords(app, request, [row]);
       return ok(record!);
     },
   );
@@ -246,9 +243,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   async function created(request: FastifyRequest, id: number) {
-    const scope = visibleWarnings(app).where('warnings.id', '=', id);
-    const row = await scope.selectAll().executeTakeFirstOrThrow();
-    const [record] = await toRecords(app, request, [row], scope);
+    const row = await app.warningsRepository.shown(id);
+    if (!row) throw new Error(`warning ${id} is gone right after its creation`);
+    const [record] = await toRecords(app, request, [row]);
     return ok(record!, 'Tạo cảnh báo thành công');
   }
 };

@@ -1,0 +1,145 @@
+import fp from 'fastify-plugin';
+import { sql, type Kysely } from 'kysely';
+
+import type { Database } from '../schema.js';
+
+/** What the console's list of warnings is narrowed to; every filter is optional. */
+export type ModerationFilter = {
+  /** Shown (the default), removed by an operator, or all. */
+  state?: 'shown' | 'removed' | 'all';
+  typeId?: number;
+  levelId?: number;
+  /** Made after this time (ISO). */
+  since?: string;
+  /** With photos or a video (true), or text alone (false). */
+  hasMedia?: boolean;
+  userId?: number;
+  /** Part of the place, any case; its wildcards are taken literally. */
+  place?: string;
+  /** An area: the latitudes and the longitudes between which a warning lies. */
+  area?: { lat: [number, number]; lng: [number, number] };
+};
+
+/** The operators' view of the warnings: every one, removed or not, with who reported it. */
+export function moderationRepository(db: Kysely<Database>) {
+  const matching = (f: ModerationFilter) => {
+    let w = db.selectFrom('warnings');
+    if (f.state === 'removed') w = w.where('warnings.removed_at', 'is not', null);
+    else if (f.state !== 'all') w = w.where('warnings.removed_at', 'is', null);
+    if (f.typeId !== undefined) w = w.where('warnings.type_id', '=', f.typeId);
+    if (f.levelId !== undefined) w = w.where('warnings.level_id', '=', f.levelId);
+    if (f.since) w = w.where('warnings.created_at', '>', f.since);
+    if (f.hasMedia !== undefined) w = w.where('warnings.type', f.hasMedia ? '!=' : '=', 'text');
+    if (f.userId !== undefined) w = w.where('warnings.user_id', '=', f.userId);
+    if (f.place) {
+      // The backslash escapes on both databases (SQLite has no escape character unless told).
+      const like = `%${f.place.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      w = w.where(sql<boolean>`lower(${sql.ref('warnings.place')}) like ${like} escape '\\'`);
+    }
+    if (f.area) {
+      const { lat, lng } = f.area;
+      w = w
+        .where('warnings.lat', '>=', Math.min(...lat))
+        .where('warnings.lat', '<=', Math.max(...lat))
+        .where('warnings.lng', '>=', Math.min(...lng))
+        .where('warnings.lng', '<=', Math.max(...lng));
+    }
+    return w;
+  };
+
+  return {
+    /** A page of the matching warnings' ids, newest first, and how many match in all. */
+    async page(
+      filter: ModerationFilter,
+      limit: number,
+      offset: number,
+    ): Promise<{ ids: number[]; total: number }> {
+      const w = matching(filter);
+      const [page, total] = await Promise.all([
+        w
+          .select('warnings.id')
+          .orderBy('warnings.created_at', 'desc')
+          .orderBy('warnings.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        w.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { ids: page.map((r) => r.id), total: Number(total.n) };
+    },
+    /** The warnings with these ids, newest first, with their type, level and reporter's phone. */
+    async rows(ids: number[]) {
+      if (!ids.length) return [];
+      return db
+        .selectFrom('warnings')
+        .leftJoin('alarm_types', 'alarm_types.id', 'warnings.type_id')
+        .leftJoin('alarm_levels', 'alarm_levels.id', 'warnings.level_id')
+        .leftJoin('users', 'users.id', 'warnings.user_id')
+        .select([
+          'warnings.id',
+          'warnings.content',
+          'warnings.place',
+          'warnings.lat',
+          'warnings.lng',
+          'warnings.type',
+          'warnings.type_id',
+          'warnings.level_id',
+          'warnings.created_at',
+          'warnings.removed_at',
+          'warnings.removed_reason',
+          'warnings.user_id',
+          'warnings.device_key',
+          'alarm_types.name as type_name',
+          'alarm_levels.name as level_name',
+          'alarm_levels.color as level_color',
+          'users.phone as reporter_phone',
+        ])
+        .where('warnings.id', 'in', ids)
+        .orderBy('warnings.created_at', 'desc')
+        .orderBy('warnings.id', 'desc')
+        .execute();
+    },
+    /** The files of these warnings, each warning's in order. */
+    async files(ids: number[]) {
+      if (!ids.length) return [];
+      return db
+        .selectFrom('media_files')
+        .select(['id', 'name', 'kind', 'warning_id'])
+        .where('warning_id', 'in', ids)
+        .orderBy('position')
+        .execute();
+    },
+    /** Removes a shown warning; false when it was removed already. */
+    async remove(id: number, reason: string, operatorId: number, at: string): Promise<boolean> {
+      const r = await db
+        .updateTable('warnings')
+        .set({ removed_at: at, removed_reason: reason, removed_by: operatorId })
+        .where('id', '=', id)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+    async restore(id: number): Promise<void> {
+      await db
+        .updateTable('warnings')
+        .set({ removed_at: null, removed_reason: null, removed_by: null })
+        .where('id', '=', id)
+        .execute();
+    },
+  };
+}
+
+export type ModerationRepository = ReturnType<typeof moderationRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    moderationRepository: ModerationRepository;
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('moderationRepository', moderationRepository(app.db));
+  },
+  { name: 'moderation-repository', dependencies: ['db'] },
+);
