@@ -9,7 +9,6 @@ import {
   RegularText,
 } from '@/components';
 import {
-  IC_BACK,
   IC_MOTO,
   IC_MOTO_SELECT,
   IC_OTO,
@@ -19,7 +18,7 @@ import {
 } from '@/components/images';
 
 import type { TravelChoice } from './routeText';
-import { mapStyles } from './userMap';
+import { MapBackButton, mapStyles } from './userMap';
 
 const MODES: { choice: TravelChoice; icon: number; selected: number; label: string }[] = [
   { choice: 'car', icon: IC_OTO, selected: IC_OTO_SELECT, label: 'Ô tô' },
@@ -32,15 +31,7 @@ export function DirectionHeader(props: { name: string; top: number; onBack: () =
   return (
     <View style={[styles.top, { paddingTop: props.top }]}>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Quay lại"
-          testID="direction-back"
-          style={mapStyles.back}
-          onPress={props.onBack}
-        >
-          <Image source={IC_BACK} style={mapStyles.backIcon} />
-        </Pressable>
+        <MapBackButton testID="direction-back" onPress={props.onBack} />
         <View style={mapStyles.box}>
           <RegularText text="Vị trí hiện tại của bạn" style={styles.originText} />
         </View>

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { COLOR_BLACK, MainButton, RegularText } from '@/components';
 import { SCREEN_MAP_LOCATION } from '@/navigation/names';
 import { useScreenParams } from '@/navigation/screenParams';
-import { IC_BACK, IC_POINT } from '@/components/images';
+import { IC_POINT } from '@/components/images';
 import { useInsets } from '@/platform/device';
 import { geolocation, TRACKING } from '@/platform/geolocation';
 import { MapView, USER_SPAN } from '@/platform/map';
@@ -15,7 +15,7 @@ import { useStores } from '@/stores/context';
 
 import { NO_PLACE, PickerLookup, type PickedPlace } from './pickerLookup';
 import { requestLocationPermission } from './requestLocationPermission';
-import { CurrentLocationButton, mapStyles, useUserMap } from './userMap';
+import { CurrentLocationButton, MapBackButton, mapStyles, useUserMap } from './userMap';
 
 function LocationPickerScreen() {
   const insets = useInsets();
@@ -76,14 +76,7 @@ function LocationPickerScreen() {
         centerOverlay={<Image source={IC_POINT} style={styles.pin} testID="picker-pin" />}
       />
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Quay lại"
-          style={mapStyles.back}
-          onPress={() => navigation.goBack()}
-        >
-          <Image source={IC_BACK} style={mapStyles.backIcon} />
-        </Pressable>
+        <MapBackButton onPress={() => navigation.goBack()} />
         <View style={mapStyles.box}>
           <RegularText
             testID="picker-address"

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
 import type { WarningRecord } from '@/api/types';
-import { IC_CURRENT_LOCATION, IC_CURRENT_LOCATION_YET } from '@/components/images';
+import { IC_BACK, IC_CURRENT_LOCATION, IC_CURRENT_LOCATION_YET } from '@/components/images';
 import { SCREEN_WARNING_DETAIL } from '@/navigation/names';
 import { navigate } from '@/navigation/service';
 import { geolocation } from '@/platform/geolocation';
@@ -96,6 +96,21 @@ export function CurrentLocationButton(props: {
       ownColours
       onPress={props.onPress}
     />
+  );
+}
+
+/** "Quay lại" at the top left of a map. */
+export function MapBackButton(props: { onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Quay lại"
+      testID={props.testID}
+      style={mapStyles.back}
+      onPress={props.onPress}
+    >
+      <Image source={IC_BACK} style={mapStyles.backIcon} />
+    </Pressable>
   );
 }
 
