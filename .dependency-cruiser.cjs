@@ -1,5 +1,5 @@
 // The app's layers and the direction they may depend in (README, "Layout"):
-//   app → routes → screens, dialogs → components, stores → navigation, api, config → platform
+//   app → navigators → screens, dialogs → components, stores → navigation, api, config → platform
 // with utils and log beneath everything and src/testing for tests only. `npm test` runs
 // `depcruise` with this file; a rule broken is an error.
 
@@ -31,15 +31,19 @@ module.exports = {
     {
       name: 'screens-only-through-the-registry',
       comment:
-        'Only the screen registry (src/routes/screens.tsx and its web chunks) imports a screen or a dialog.',
+        'Only the screen registry (src/navigators/screens.tsx and its web chunks) imports a screen or a dialog.',
       severity: 'error',
-      from: { pathNot: ['^src/routes/screens\\.tsx$', '^src/routes/chunks/', '^src/screens/'] },
+      from: {
+        pathNot: ['^src/navigators/screens\\.tsx$', '^src/navigators/chunks/', '^src/screens/'],
+      },
       to: { path: '^src/screens/' },
     },
     {
       name: 'dialogs-only-through-the-registry',
       severity: 'error',
-      from: { pathNot: ['^src/routes/screens\\.tsx$', '^src/routes/chunks/', '^src/dialogs/'] },
+      from: {
+        pathNot: ['^src/navigators/screens\\.tsx$', '^src/navigators/chunks/', '^src/dialogs/'],
+      },
       to: { path: '^src/dialogs/' },
     },
     {
@@ -50,18 +54,18 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
-      name: 'routes-below-app-only',
+      name: 'navigators-below-app-only',
       comment: 'Navigators are mounted by the root; screens open routes through src/navigation.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/(app|routes)/' },
-      to: { path: '^src/routes/' },
+      from: { path: '^src/', pathNot: '^src/(app|navigators)/' },
+      to: { path: '^src/navigators/' },
     },
     {
       name: 'ui-above-stores',
       comment: 'Stores, the client, navigation, configuration and ports know nothing of the UI.',
       severity: 'error',
       from: { path: '^src/(stores|api|navigation|platform|utils)/|^src/(config|log)\\.ts$' },
-      to: { path: '^src/(screens|dialogs|components|routes|app)/' },
+      to: { path: '^src/(screens|dialogs|components|navigators|app)/' },
     },
     {
       name: 'components-know-no-stores',

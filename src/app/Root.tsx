@@ -17,9 +17,9 @@ import { configureLinks, pathOfUrl } from '@/navigation/linking';
 import { navigationRef } from '@/navigation/service';
 import { isStarted, onStarted, setStartPath } from '@/navigation/startLink';
 import { linking } from '@/platform/linking';
-import { preloadLazyScreens } from '@/routes/lazyScreen';
-import { RootNavigator } from '@/routes/RootNavigator';
-import { OduSlot } from '@/routes/screens';
+import { preloadLazyScreens } from '@/navigators/lazyScreen';
+import { RootNavigator } from '@/navigators/RootNavigator';
+import { OduSlot } from '@/navigators/screens';
 import { dataStorage, globalStore, stores, StoresProvider } from '@/stores';
 
 import { GestureRoot } from './GestureRoot';
@@ -67,7 +67,7 @@ export function Root() {
     if (!ready) return;
     // The map home comes after the loading screen: its screens' code, the engine, the style and
     // the first tiles load while the loading screen waits (phones have them in their bundle).
-    if (Platform.OS === 'web') void import('@/routes/chunks/map').catch(() => {});
+    if (Platform.OS === 'web') void import('@/navigators/chunks/map').catch(() => {});
     prefetchMap();
     let cancelled = false;
     const timer = setTimeout(() => {

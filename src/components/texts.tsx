@@ -37,46 +37,35 @@ export function ErrorText({ text, style, testID }: TextProps) {
   );
 }
 
-export function RegularText({
+/** Body text in the kit's black at 14, in `font`'s face. */
+function BodyText({
+  font,
   text,
   style,
   numberOfLines,
   testID,
   selectable,
   heading,
-}: BodyTextProps) {
+}: BodyTextProps & { font: StyleProp<TextStyle> }) {
   return (
     <Text
       {...(heading ? HEADING : {})}
       testID={testID}
       numberOfLines={numberOfLines}
       selectable={selectable}
-      style={[styles.regular, style]}
+      style={[font, style]}
     >
       {text}
     </Text>
   );
 }
 
-export function MediumText({
-  text,
-  style,
-  numberOfLines,
-  testID,
-  selectable,
-  heading,
-}: BodyTextProps) {
-  return (
-    <Text
-      {...(heading ? HEADING : {})}
-      testID={testID}
-      numberOfLines={numberOfLines}
-      selectable={selectable}
-      style={[styles.medium, style]}
-    >
-      {text}
-    </Text>
-  );
+export function RegularText(props: BodyTextProps) {
+  return <BodyText {...props} font={styles.regular} />;
+}
+
+export function MediumText(props: BodyTextProps) {
+  return <BodyText {...props} font={styles.medium} />;
 }
 
 /**

@@ -10,7 +10,7 @@ import { linking } from '@/platform/linking';
 import { toast } from '@/platform/toast';
 import { backHandler } from '@/platform/backHandler';
 import { quietNonSerializableWarning } from '@/testing/navigation';
-import { dialogOptions } from '@/routes/transitions';
+import { dialogOptions } from '@/navigators/transitions';
 
 import { floatColumnBottom, ModalFloatButton } from './ModalFloatButton';
 import { ModalBottom } from './ModalBottom';

@@ -1,6 +1,6 @@
 // Compile-time checks of the navigation types: `tsc` fails when a probe marked as an expected
 // error compiles, so a loosened signature is caught. Nothing here runs.
-import type { RouteName } from './names';
+import type { RouteName } from './tree';
 import { useScreenParams } from './screenParams';
 import type { Navigate, Route } from './service';
 

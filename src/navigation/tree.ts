@@ -33,10 +33,10 @@ import {
   SCREEN_WARNING_CREATE,
   SCREEN_WARNING_DETAIL,
   SCREEN_WARNING_STACK,
-  type RouteName,
 } from './names';
 
-// Which navigator holds which routes, in the order the navigators declare them. Navigators are
+// Which navigator holds which routes, in the order the navigators declare them: the one list of
+// the routes, from which their names' type is made. Navigators are
 // created when first shown (the tabs are lazy), so a name may be asked for before anything that
 // holds it exists: the service then opens the path to it from the nearest navigator that does.
 
@@ -48,10 +48,10 @@ export const ROOT_ROUTES = [
   MODAL_CONFIRM,
   MODAL_FLOAT_BUTTON,
   MODAL_ODU,
-] as const satisfies readonly RouteName[];
+] as const;
 
 /** The routes of each route that is a navigator. */
-export const NAVIGATOR_ROUTES: Partial<Record<RouteName, readonly RouteName[]>> = {
+const TREE = {
   [SCREEN_MAIN]: [
     SCREEN_LOADING,
     SCREEN_ONBOARDING,
@@ -83,7 +83,12 @@ export const NAVIGATOR_ROUTES: Partial<Record<RouteName, readonly RouteName[]>> 
   [SCREEN_WARNING_STACK]: [SCREEN_WARNING, SCREEN_WARNING_DETAIL],
   [SCREEN_NEW_STACK]: [SCREEN_NEW, SCREEN_NEW_DETAIL, SCREEN_NEW_TAG, SCREEN_NEW_LINK],
   [SCREEN_ACCOUNT_STACK]: [SCREEN_ACCOUNT],
-};
+} as const;
+
+/** Every route of every navigator, by name. */
+export type RouteName = (typeof ROOT_ROUTES)[number] | (typeof TREE)[keyof typeof TREE][number];
+
+export const NAVIGATOR_ROUTES: Partial<Record<RouteName, readonly RouteName[]>> = TREE;
 
 /**
  * The route names from a root route down to `name` ([SCREEN_MAIN, SCREEN_TABBAR,

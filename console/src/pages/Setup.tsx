@@ -1,23 +1,11 @@
-import {
-  Alert,
-  Button,
-  Center,
-  Code,
-  CopyButton,
-  Loader,
-  Paper,
-  PasswordInput,
-  PinInput,
-  Stack,
-  Text,
-  Title,
-} from '@mantine/core';
+import { Alert, Button, Code, CopyButton, Loader, Stack, Text, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'react-router';
 
-import { ApiError, ROLE_NAMES, call, type Role } from '../api';
+import { ROLE_NAMES, call, type Role } from '../api';
+import { AuthCard, CodeField, FailureAlert, PasswordField, failureText } from './authForm';
 
 type SetupInfo = {
   email: string;
@@ -58,99 +46,79 @@ export function SetupPage() {
   });
 
   return (
-    <Center mih="100vh" p="md" component="main">
-      <Paper withBorder shadow="sm" p="xl" radius="md" w="100%" maw={520}>
+    <AuthCard title="Thiết lập tài khoản quản trị" width={520}>
+      {info.isPending && <Loader aria-label="Đang tải" />}
+      {info.error && <FailureAlert>{failureText(info.error, 'Có lỗi xảy ra.')}</FailureAlert>}
+      {finish.isSuccess ? (
         <Stack>
-          <Title order={1} size="h3">
-            Thiết lập tài khoản quản trị
-          </Title>
-          {info.isPending && <Loader aria-label="Đang tải" />}
-          {info.error && (
-            <Alert color="red" role="alert">
-              {info.error instanceof ApiError ? info.error.message : 'Có lỗi xảy ra.'}
-            </Alert>
-          )}
-          {finish.isSuccess ? (
+          <Alert color="teal" role="status">
+            Đã thiết lập tài khoản. Bạn có thể đăng nhập.
+          </Alert>
+          <Button component={Link} to="/dang-nhap">
+            Đến trang đăng nhập
+          </Button>
+        </Stack>
+      ) : (
+        info.data && (
+          <form onSubmit={form.onSubmit((v) => finish.mutate(v.password))}>
             <Stack>
-              <Alert color="teal" role="status">
-                Đã thiết lập tài khoản. Bạn có thể đăng nhập.
-              </Alert>
-              <Button component={Link} to="/dang-nhap">
-                Đến trang đăng nhập
+              <Text>
+                {info.data.display_name} ({info.data.email}) · {ROLE_NAMES[info.data.role]}
+              </Text>
+              <PasswordField
+                form={form}
+                name="password"
+                label="Mật khẩu mới"
+                autoComplete="new-password"
+              />
+              <PasswordField
+                form={form}
+                name="again"
+                label="Nhập lại mật khẩu"
+                autoComplete="new-password"
+              />
+              <Title order={2} size="h5">
+                Xác thực hai lớp{info.data.totp_required ? ' (bắt buộc)' : ' (nên dùng)'}
+              </Title>
+              <Text size="sm">
+                Thêm khóa sau vào ứng dụng xác thực (Google Authenticator, Aegis, …) rồi nhập mã 6
+                số nó hiện ra.
+              </Text>
+              <Code
+                block
+                data-testid="totp-secret"
+                style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}
+              >
+                {info.data.totp_secret}
+              </Code>
+              <CopyButton value={info.data.totp_uri}>
+                {({ copied, copy }) => (
+                  <Button variant="light" onClick={copy} w="fit-content">
+                    {copied ? 'Đã chép liên kết' : 'Chép liên kết otpauth://'}
+                  </Button>
+                )}
+              </CopyButton>
+              <CodeField
+                id="setup-code-label"
+                label="Mã xác thực"
+                size="sm"
+                value={code}
+                onChange={setCode}
+              />
+              {finish.error && (
+                <FailureAlert>{failureText(finish.error, 'Có lỗi xảy ra.')}</FailureAlert>
+              )}
+              <Button
+                type="submit"
+                loading={finish.isPending}
+                disabled={info.data.totp_required && code.length !== 6}
+              >
+                Hoàn tất
               </Button>
             </Stack>
-          ) : (
-            info.data && (
-              <form onSubmit={form.onSubmit((v) => finish.mutate(v.password))}>
-                <Stack>
-                  <Text>
-                    {info.data.display_name} ({info.data.email}) · {ROLE_NAMES[info.data.role]}
-                  </Text>
-                  <PasswordInput
-                    label="Mật khẩu mới"
-                    autoComplete="new-password"
-                    required
-                    key={form.key('password')}
-                    {...form.getInputProps('password')}
-                  />
-                  <PasswordInput
-                    label="Nhập lại mật khẩu"
-                    autoComplete="new-password"
-                    required
-                    key={form.key('again')}
-                    {...form.getInputProps('again')}
-                  />
-                  <Title order={2} size="h5">
-                    Xác thực hai lớp{info.data.totp_required ? ' (bắt buộc)' : ' (nên dùng)'}
-                  </Title>
-                  <Text size="sm">
-                    Thêm khóa sau vào ứng dụng xác thực (Google Authenticator, Aegis, …) rồi nhập mã
-                    6 số nó hiện ra.
-                  </Text>
-                  <Code
-                    block
-                    data-testid="totp-secret"
-                    style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}
-                  >
-                    {info.data.totp_secret}
-                  </Code>
-                  <CopyButton value={info.data.totp_uri}>
-                    {({ copied, copy }) => (
-                      <Button variant="light" onClick={copy} w="fit-content">
-                        {copied ? 'Đã chép liên kết' : 'Chép liên kết otpauth://'}
-                      </Button>
-                    )}
-                  </CopyButton>
-                  <Text id="setup-code-label" size="sm">
-                    Mã xác thực
-                  </Text>
-                  <PinInput
-                    length={6}
-                    type="number"
-                    oneTimeCode
-                    value={code}
-                    onChange={setCode}
-                    aria-labelledby="setup-code-label"
-                    ariaLabel="Mã xác thực"
-                  />
-                  {finish.error && (
-                    <Alert color="red" role="alert">
-                      {finish.error instanceof ApiError ? finish.error.message : 'Có lỗi xảy ra.'}
-                    </Alert>
-                  )}
-                  <Button
-                    type="submit"
-                    loading={finish.isPending}
-                    disabled={info.data.totp_required && code.length !== 6}
-                  >
-                    Hoàn tất
-                  </Button>
-                </Stack>
-              </form>
-            )
-          )}
-        </Stack>
-      </Paper>
-    </Center>
+          </form>
+        )
+      )}
+    </AuthCard>
   );
 }

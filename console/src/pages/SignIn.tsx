@@ -1,22 +1,12 @@
-import {
-  Alert,
-  Button,
-  Center,
-  Paper,
-  PasswordInput,
-  PinInput,
-  Stack,
-  Text,
-  TextInput,
-  Title,
-} from '@mantine/core';
+import { Button, Stack, TextInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Navigate, useNavigate, useSearchParams } from 'react-router';
 
-import { ApiError, call, setCsrf, type Me } from '../api';
+import { call, setCsrf, type Me } from '../api';
 import { useSession } from '../session';
+import { AuthCard, CodeField, FailureAlert, PasswordField, failureText } from './authForm';
 
 type SignInReply = { need_totp: boolean; me: Me | null; csrf: string };
 
@@ -59,96 +49,80 @@ export function SignInPage() {
     try {
       await work();
     } catch (err) {
-      setError(err instanceof ApiError ? err.message : 'Có lỗi xảy ra. Vui lòng thử lại.');
+      setError(failureText(err, 'Có lỗi xảy ra. Vui lòng thử lại.'));
     } finally {
       setBusy(false);
     }
   }
 
   return (
-    <Center mih="100vh" p="md" component="main">
-      <Paper withBorder shadow="sm" p="xl" radius="md" w="100%" maw={420}>
-        <Stack>
-          <Title order={1} size="h3">
-            Ondaro · Quản trị
-          </Title>
-          {error && (
-            <Alert color="red" role="alert">
-              {error}
-            </Alert>
+    <AuthCard title="Ondaro · Quản trị" width={420}>
+      {error && <FailureAlert>{error}</FailureAlert>}
+      {step === 'password' ? (
+        <form
+          onSubmit={form.onSubmit((v) =>
+            run(async () => {
+              const { data } = await call<SignInReply>('POST', '/auth/login', {
+                email: v.email.trim(),
+                password: v.password,
+              });
+              await finish(data);
+            }),
           )}
-          {step === 'password' ? (
-            <form
-              onSubmit={form.onSubmit((v) =>
-                run(async () => {
-                  const { data } = await call<SignInReply>('POST', '/auth/login', {
-                    email: v.email.trim(),
-                    password: v.password,
-                  });
-                  await finish(data);
-                }),
-              )}
-            >
-              <Stack>
-                <TextInput
-                  label="Email"
-                  type="email"
-                  autoComplete="username"
-                  required
-                  key={form.key('email')}
-                  {...form.getInputProps('email')}
-                />
-                <PasswordInput
-                  label="Mật khẩu"
-                  autoComplete="current-password"
-                  required
-                  key={form.key('password')}
-                  {...form.getInputProps('password')}
-                />
-                <Button type="submit" loading={busy}>
-                  Đăng nhập
-                </Button>
-              </Stack>
-            </form>
-          ) : (
-            <form
-              onSubmit={(e) => {
-                e.preventDefault();
-                void run(async () => {
-                  const { data } = await call<SignInReply>('POST', '/auth/totp', { code });
-                  await finish(data);
-                });
+        >
+          <Stack>
+            <TextInput
+              label="Email"
+              type="email"
+              autoComplete="username"
+              required
+              key={form.key('email')}
+              {...form.getInputProps('email')}
+            />
+            <PasswordField
+              form={form}
+              name="password"
+              label="Mật khẩu"
+              autoComplete="current-password"
+            />
+            <Button type="submit" loading={busy}>
+              Đăng nhập
+            </Button>
+          </Stack>
+        </form>
+      ) : (
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void run(async () => {
+              const { data } = await call<SignInReply>('POST', '/auth/totp', { code });
+              await finish(data);
+            });
+          }}
+        >
+          <Stack>
+            <CodeField
+              id="totp-label"
+              label="Nhập mã 6 số trong ứng dụng xác thực của bạn."
+              value={code}
+              onChange={setCode}
+              autoFocus
+            />
+            <Button type="submit" loading={busy} disabled={code.length !== 6}>
+              Xác nhận
+            </Button>
+            <Button
+              variant="subtle"
+              onClick={() => {
+                setStep('password');
+                setCode('');
               }}
             >
-              <Stack>
-                <Text id="totp-label">Nhập mã 6 số trong ứng dụng xác thực của bạn.</Text>
-                <PinInput
-                  length={6}
-                  type="number"
-                  oneTimeCode
-                  value={code}
-                  onChange={setCode}
-                  aria-labelledby="totp-label"
-                  ariaLabel="Mã xác thực"
-                  autoFocus
-                />
-                <Button type="submit" loading={busy} disabled={code.length !== 6}>
-                  Xác nhận
-                </Button>
-                <Button
-                  variant="subtle"
-                  onClick={() => {
-                    setStep('password');
-                    setCode('');
-                  }}
-                >
-                  Quay lại
-                </Button>
-              </Stack>
-            </form>
-          )}
-        </Stack>
-      </Paper>
-    </Center>
+              Quay lại
+            </Button>
+          </Stack>
+        </form>
+      )}
+    </AuthCard>
   );
 }

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import {
@@ -10,8 +10,6 @@ import {
   FONT_Regular,
   FormPage,
   MainButton,
-  PasswordInput,
-  PhoneInput,
   RegularText,
   TitleText,
   Touchable,
@@ -23,28 +21,17 @@ import { SCREEN_REGISTER } from '@/navigation/names';
 import type { MainStackParamList } from '@/navigation/params';
 import { useStores } from '@/stores/context';
 
-import type { FieldState } from './fieldState';
+import { PasswordField, PhoneField, useField } from './AccountFields';
+import { canSignIn, checkLogin, ended, endedPhone, withError } from './fieldState';
 import { accountStyles } from './styles';
-import {
-  canSignIn,
-  changed,
-  checkLogin,
-  emptyField,
-  ended,
-  endedPhone,
-  fieldLookProps,
-  focused,
-  withError,
-} from './fieldState';
 
 type Props = StackScreenProps<MainStackParamList, 'SCREEN_LOGIN'>;
-type Name = 'username' | 'password';
 
 function LoginScreen({ navigation }: Props) {
   const { loginStore } = useStores();
-  const [phone, setPhone] = useState<FieldState>(emptyField);
-  const [password, setPassword] = useState<FieldState>(emptyField);
-  const setField = (name: string) => (name === 'password' ? setPassword : setPhone);
+  const clearError = () => loginStore.setErrorMessage('');
+  const phone = useField(endedPhone, clearError);
+  const password = useField(ended, clearError);
   const passwordField = useRef<TextFieldHandle>(null);
 
   useLayoutEffect(() => {
@@ -53,25 +40,16 @@ function LoginScreen({ navigation }: Props) {
 
   useEffect(() => () => loginStore.leave(), [loginStore]);
 
-  const onChangeText = (name: string, text: string) => {
-    loginStore.setErrorMessage('');
-    setField(name)((f) => changed(f, text));
-  };
-  const onFocus = (name: string) => setField(name)(focused);
-  const onEndEditing = (name: string) => {
-    if (name === 'password') setPassword((f) => ended(f));
-    else setPhone(endedPhone);
-  };
-
   const submit = () => {
-    const failure = checkLogin(phone.text, password.text);
+    const failure = checkLogin(phone.state.text, password.state.text);
     if (failure) {
-      setField(failure.field as Name)((f) => withError(f, failure.message, failure.title));
+      const field = failure.field === 'password' ? password : phone;
+      field.setState((f) => withError(f, failure.message, failure.title));
       return;
     }
-    void loginStore.login(phone.text, password.text);
+    void loginStore.login(phone.state.text, password.state.text);
   };
-  const enabled = canSignIn(phone.text, password.text);
+  const enabled = canSignIn(phone.state.text, password.state.text);
   // Enter in the password field signs in as the button would, and only when the button could.
   const submitFromKeyboard = () => {
     if (enabled && !loginStore.isLoading) submit();
@@ -85,35 +63,23 @@ function LoginScreen({ navigation }: Props) {
         text={loginStore.error_message}
         style={styles.serverError}
       />
-      <PhoneInput
-        name="username"
+      <PhoneField
+        field={phone.bind}
         testID="login-phone"
-        value={phone.text}
-        textTitle="Nhập số điện thoại"
-        placeholder="Nhập số điện thoại"
-        {...fieldLookProps(phone)}
-        onChangeText={onChangeText}
-        onFocus={onFocus}
-        onEndEditing={onEndEditing}
         returnKeyType="next"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        onSubmit={() => passwordField.current?.focus()}
         style={styles.field}
       />
-      <PasswordInput
+      <PasswordField
         ref={passwordField}
+        field={password.bind}
         name="password"
         testID="login-password"
-        value={password.text}
-        textTitle="Nhập mật khẩu"
+        title="Nhập mật khẩu"
         placeholder="Nhập mật khẩu"
-        hidenPass={false}
         purpose="current"
-        {...fieldLookProps(password)}
-        onChangeText={onChangeText}
-        onFocus={onFocus}
-        onEndEditing={onEndEditing}
         returnKeyType="go"
-        onSubmitEditing={submitFromKeyboard}
+        onSubmit={submitFromKeyboard}
         style={styles.field}
       />
       <Touchable

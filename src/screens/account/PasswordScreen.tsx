@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -8,7 +8,6 @@ import {
   ErrorText,
   FormPage,
   MainButton,
-  PasswordInput,
   RegularText,
   Touchable,
   configHeader,
@@ -18,15 +17,9 @@ import { SCREEN_REGISTER } from '@/navigation/names';
 import type { MainStackParamList } from '@/navigation/params';
 import { useStores } from '@/stores/context';
 
+import { PasswordField, useField } from './AccountFields';
 import type { FieldState } from './fieldState';
-import {
-  MSG_PASSWORD_MISMATCH,
-  canSetPassword,
-  changed,
-  emptyField,
-  fieldLookProps,
-  focused,
-} from './fieldState';
+import { MSG_PASSWORD_MISMATCH, canSetPassword } from './fieldState';
 import { accountStyles } from './styles';
 
 type Props = StackScreenProps<MainStackParamList, 'SCREEN_REGISTER_PASSWORD'>;
@@ -42,9 +35,11 @@ const endedNeutral = (f: FieldState): FieldState => ({
 function PasswordScreen({ navigation, route }: Props) {
   const { registerStore } = useStores();
   const { user_id, type } = route.params;
-  const [first, setFirst] = useState<FieldState>(emptyField);
-  const [second, setSecond] = useState<FieldState>(emptyField);
-  const setField = (name: string) => (name === 're_password' ? setSecond : setFirst);
+  const clearError = () => {
+    if (!registerStore.grantLost) registerStore.setErrorMessageSetPass('');
+  };
+  const first = useField(endedNeutral, clearError);
+  const second = useField(endedNeutral, clearError);
   const secondField = useRef<TextFieldHandle>(null);
 
   useLayoutEffect(() => {
@@ -65,21 +60,14 @@ function PasswordScreen({ navigation, route }: Props) {
     else navigation.navigate(SCREEN_REGISTER, { type });
   };
 
-  const onChangeText = (name: string, text: string) => {
-    if (!registerStore.grantLost) registerStore.setErrorMessageSetPass('');
-    setField(name)((f) => changed(f, text));
-  };
-  const onFocus = (name: string) => setField(name)(focused);
-  const onEndEditing = (name: string) => setField(name)(endedNeutral);
-
   const submit = () => {
-    if (first.text !== second.text) {
+    if (first.state.text !== second.state.text) {
       registerStore.setErrorMessageSetPass(MSG_PASSWORD_MISMATCH);
       return;
     }
-    void registerStore.setPassword(user_id, first.text, second.text, type);
+    void registerStore.setPassword(user_id, first.state.text, second.state.text, type);
   };
-  const enabled = canSetPassword(first.text, second.text);
+  const enabled = canSetPassword(first.state.text, second.state.text);
 
   return (
     <FormPage contentStyle={accountStyles.content}>
@@ -104,37 +92,27 @@ function PasswordScreen({ navigation, route }: Props) {
           <RegularText text="Nhập lại mã xác thực" style={styles.link} selectable={false} />
         </Touchable>
       ) : null}
-      <PasswordInput
+      <PasswordField
+        field={first.bind}
         name="password"
         testID="password-first"
-        value={first.text}
-        textTitle="Nhập mật khẩu"
+        title="Nhập mật khẩu"
         placeholder="Mật khẩu mới"
-        hidenPass
         purpose="new"
-        {...fieldLookProps(first)}
-        onChangeText={onChangeText}
-        onFocus={onFocus}
-        onEndEditing={onEndEditing}
         returnKeyType="next"
-        onSubmitEditing={() => secondField.current?.focus()}
+        onSubmit={() => secondField.current?.focus()}
         style={accountStyles.field}
       />
-      <PasswordInput
+      <PasswordField
         ref={secondField}
+        field={second.bind}
         name="re_password"
         testID="password-second"
-        value={second.text}
-        textTitle="Nhập lại mật khẩu"
+        title="Nhập lại mật khẩu"
         placeholder="Nhập lại mật khẩu"
-        hidenPass
         purpose="new"
-        {...fieldLookProps(second)}
-        onChangeText={onChangeText}
-        onFocus={onFocus}
-        onEndEditing={onEndEditing}
         returnKeyType="go"
-        onSubmitEditing={() => enabled && submit()}
+        onSubmit={() => enabled && submit()}
         style={accountStyles.field}
       />
       <MainButton

@@ -1,22 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BAR_HEIGHT } from '@/components/tabBarGeometry';
 import { COLOR_GRAY, RegularText } from '@/components';
 import { UnseenHeading } from '@/components/texts';
-import {
-  IC_CURRENT_LOCATION,
-  IC_CURRENT_LOCATION_YET,
-  IC_SEARCH,
-  IC_VOICE_MINI,
-  IC_WEATHER,
-} from '@/components/images';
+import { IC_SEARCH, IC_VOICE_MINI, IC_WEATHER } from '@/components/images';
 import { useInsets } from '@/platform/device';
 import { geolocation } from '@/platform/geolocation';
-import { MapView, USER_SPAN, type MapHandle } from '@/platform/map';
+import { MapView } from '@/platform/map';
 import { toast } from '@/platform/toast';
-import { SCREEN_MAP_SEARCH, SCREEN_MAP_VOICE, SCREEN_WARNING_DETAIL } from '@/navigation/names';
+import { SCREEN_MAP_SEARCH, SCREEN_MAP_VOICE } from '@/navigation/names';
 import { navigate } from '@/navigation/service';
 import { RadioBar, useRadio } from '@/screens/radio';
 import { useStores } from '@/stores/context';
@@ -24,8 +18,7 @@ import { useStores } from '@/stores/context';
 import { useFocusReturn } from './focusReturn';
 import { MapButton } from './MapButton';
 import { MapHomeController } from './mapHomeController';
-import { moveCameraToCurrent } from './moveCameraToCurrent';
-import { warningMarker } from './warningLook';
+import { CurrentLocationButton, mapStyles, useUserMap, useWarningMarkers } from './userMap';
 import { WeatherPanel } from './WeatherPanel';
 
 function MapHomeScreen() {
@@ -34,7 +27,7 @@ function MapHomeScreen() {
   const radio = useRadio();
   const [weatherOpen, setWeatherOpen] = useState(false);
 
-  const mapRef = useRef<MapHandle>(null);
+  const { mapProps, moveCamera } = useUserMap(globalStore);
   const controllerRef = useRef<MapHomeController | null>(null);
   // Made on first use, from an effect or a tap.
   const controller = useCallback(() => {
@@ -43,11 +36,11 @@ function MapHomeScreen() {
       map: mapStore,
       geolocation,
       toast,
-      moveCamera: () => void moveCameraToCurrent(mapRef.current, globalStore),
+      moveCamera,
       startRadio: () => radio.start(),
     });
     return controllerRef.current;
-  }, [globalStore, mapStore, radio]);
+  }, [globalStore, mapStore, radio, moveCamera]);
 
   useFocusReturn(useCallback((fromDialog) => controller().focus(fromDialog), [controller]));
 
@@ -59,22 +52,8 @@ function MapHomeScreen() {
     };
   }, [controller]);
 
-  const { current_lat, current_lng, permission_location, warningAll } = globalStore;
-  const region = useMemo(
-    () => ({ latitude: current_lat, longitude: current_lng, ...USER_SPAN }),
-    [current_lat, current_lng],
-  );
-  const markers = useMemo(
-    () =>
-      warningAll.flatMap((w, i) => {
-        const m = warningMarker(w, i, () => {
-          globalStore.saveOduPause();
-          navigate(SCREEN_WARNING_DETAIL, { item: w });
-        });
-        return m ? [m] : [];
-      }),
-    [warningAll, globalStore],
-  );
+  const { permission_location, warningAll } = globalStore;
+  const markers = useWarningMarkers(globalStore, warningAll);
 
   const pressWeather = () => {
     if (weatherOpen) return setWeatherOpen(false);
@@ -83,18 +62,11 @@ function MapHomeScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={mapStyles.screen}>
       <UnseenHeading text="Bản đồ giao thông" />
       <MapView
-        ref={mapRef}
+        {...mapProps}
         testID="map-home"
-        style={StyleSheet.absoluteFill}
-        region={region}
-        showsUserLocation
-        followsUserLocation
-        userLocation={
-          permission_location ? { latitude: current_lat, longitude: current_lng } : null
-        }
         markers={markers}
         creditsBottom={BAR_HEIGHT + 8 + insets.bottom}
       />
@@ -129,11 +101,9 @@ function MapHomeScreen() {
             />
             {weatherOpen && mapStore.weather ? <WeatherPanel weather={mapStore.weather} /> : null}
           </View>
-          <MapButton
-            icon={permission_location ? IC_CURRENT_LOCATION : IC_CURRENT_LOCATION_YET}
-            label="Vị trí của tôi"
+          <CurrentLocationButton
+            granted={permission_location}
             testID={permission_location ? 'current-location' : 'current-location-yet'}
-            ownColours
             onPress={() => void controller().pressCurrentLocation()}
           />
         </View>
@@ -146,7 +116,6 @@ function MapHomeScreen() {
 export default observer(MapHomeScreen);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F2EFE9' },
   top: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 16 },
   searchBar: {
     // Grows with its hint when large text wraps it.

@@ -1,15 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { IC_PLAY, MainButton, configHeader } from '@/components';
+import { MainButton, configHeader } from '@/components';
 import { SCREEN_WARNING_CONFIRM_CAMERA } from '@/navigation/names';
 import { useScreenParams } from '@/navigation/screenParams';
 import { releaseCapture, uploadForm, uploadPart } from '@/platform/camera';
 import { device, useInsets } from '@/platform/device';
-import { VideoView } from '@/platform/video';
 import { useStores } from '@/stores/context';
+
+import { TapToPauseVideo } from './TapToPauseVideo';
 
 /** Shows the photo or the paused video; "Xác nhận" uploads it as the form's next attachment. */
 function ConfirmCaptureScreen() {
@@ -56,28 +57,13 @@ function ConfirmCaptureScreen() {
         {type === 'image' ? (
           <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         ) : (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel={paused ? 'Phát video' : 'Tạm dừng video'}
-            onPress={() => setPaused((p) => !p)}
-          >
-            <VideoView
-              uri={uri}
-              paused={paused}
-              loop={device.os === 'ios'}
-              seekToStartOnLoad={device.os === 'android'}
-              fit="cover"
-              style={StyleSheet.absoluteFill}
-              testID="confirm-video"
-              onEnd={() => setPaused(true)}
-            />
-            {paused ? (
-              <View style={styles.center} pointerEvents="none">
-                <Image source={IC_PLAY} style={styles.play} />
-              </View>
-            ) : null}
-          </Pressable>
+          <TapToPauseVideo
+            uri={uri}
+            paused={paused}
+            setPaused={setPaused}
+            fit="cover"
+            testID="confirm-video"
+          />
         )}
       </View>
       <View style={[styles.band, { paddingBottom: insets.bottom + 16 }]}>
@@ -98,15 +84,5 @@ export default observer(ConfirmCaptureScreen);
 const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
   media: { flex: 1, backgroundColor: 'black' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  play: { width: 56, height: 56 },
   band: { paddingHorizontal: 16, paddingTop: 16, backgroundColor: '#1E1F26' },
 });

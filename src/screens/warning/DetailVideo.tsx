@@ -2,9 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { IC_DELETE, IC_PLAY, IC_ZOOM_IN } from '@/components';
-import { device, useInsets } from '@/platform/device';
-import { VideoView } from '@/platform/video';
+import { IC_DELETE, IC_ZOOM_IN } from '@/components';
+import { useInsets } from '@/platform/device';
+
+import { TapToPauseVideo } from './TapToPauseVideo';
 
 type Props = { uri: string; onLoadStart: () => void; onError: () => void };
 
@@ -27,33 +28,17 @@ export function DetailVideo({ uri, onLoadStart, onError }: Props) {
   const height = enlarged ? windowHeight : (width * 9) / 16;
   return (
     <View style={{ width, height }} testID={enlarged ? 'warning-video-enlarged' : 'warning-video'}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel={paused ? 'Phát video' : 'Tạm dừng video'}
-        onPress={() => setPaused((p) => !p)}
-      >
-        <VideoView
-          uri={uri}
-          paused={paused}
-          loop={device.os === 'ios'}
-          fit={enlarged ? 'contain' : 'cover'}
-          seekToStartOnLoad={device.os === 'android'}
-          style={StyleSheet.absoluteFill}
-          testID="warning-video-player"
-          onLoadStart={onLoadStart}
-          onError={onError}
-          onEnd={() => {
-            setPaused(true);
-            setEnlarged(false);
-          }}
-        />
-        {paused ? (
-          <View style={styles.center} pointerEvents="none">
-            <Image source={IC_PLAY} style={styles.play} testID="warning-video-paused" />
-          </View>
-        ) : null}
-      </Pressable>
+      <TapToPauseVideo
+        uri={uri}
+        paused={paused}
+        setPaused={setPaused}
+        fit={enlarged ? 'contain' : 'cover'}
+        testID="warning-video-player"
+        pausedTestID="warning-video-paused"
+        onLoadStart={onLoadStart}
+        onError={onError}
+        onEnd={() => setEnlarged(false)}
+      />
       {!paused && !enlarged ? (
         <Pressable
           accessibilityRole="button"
@@ -79,16 +64,6 @@ export function DetailVideo({ uri, onLoadStart, onError }: Props) {
 }
 
 const styles = StyleSheet.create({
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  play: { width: 56, height: 56 },
   zoom: { position: 'absolute', right: 8, bottom: 8, padding: 8 },
   close: { position: 'absolute', left: 8, padding: 8 },
   icon: { width: 24, height: 24 },

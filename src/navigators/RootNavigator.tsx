@@ -2,27 +2,18 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { MainNavigator } from './MainNavigator';
-import {
-  MODAL_BOTTOM,
-  MODAL_CONFIRM,
-  MODAL_DEFAULT,
-  MODAL_FLOAT_BUTTON,
-  MODAL_ODU,
-  SCREEN_MAIN,
-} from '@/navigation/names';
+import { SCREEN_MAIN } from '@/navigation/names';
 import type { RootStackParamList } from '@/navigation/params';
+import { ROOT_ROUTES } from '@/navigation/tree';
 import { SCREENS } from './screens';
 import { dialogOptions } from './transitions';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const DIALOGS = [
-  MODAL_DEFAULT,
-  MODAL_BOTTOM,
-  MODAL_CONFIRM,
-  MODAL_FLOAT_BUTTON,
-  MODAL_ODU,
-] as const;
+/** Every root route but the main stack is a dialog. */
+const DIALOGS = ROOT_ROUTES.filter(
+  (name): name is Exclude<typeof name, typeof SCREEN_MAIN> => name !== SCREEN_MAIN,
+);
 
 const rootOptions: StackNavigationOptions = {
   presentation: 'modal',

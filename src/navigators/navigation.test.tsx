@@ -5,9 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backHandler } from '@/platform/backHandler';
 
-import type { RouteName } from '@/navigation/names';
 import { navigate, navigationRef } from '@/navigation/service';
-import { NAVIGATOR_ROUTES, ROOT_ROUTES } from '@/navigation/tree';
+import { NAVIGATOR_ROUTES, ROOT_ROUTES, type RouteName } from '@/navigation/tree';
 import { RootNavigator } from './RootNavigator';
 import { quietNonSerializableWarning } from '@/testing/navigation';
 import { renderWithStores } from '@/testing/stores';

@@ -4,7 +4,7 @@ import { LoadingScreen } from '@/screens/loading/LoadingScreen';
 import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
 import { OduSlot } from '@/screens/radio/OduSlot';
 
-import type { RouteName } from '@/navigation/names';
+import type { RouteName } from '@/navigation/tree';
 
 import { lazyScreen } from './lazyScreen';
 

@@ -7,7 +7,7 @@ import type { ScreenListeners, TabNavigationState } from '@react-navigation/nati
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { renderTabBar } from '@/routes/TabBar';
+import { renderTabBar } from '@/navigators/TabBar';
 import { COLOR_DISABLED_TEXT, COLOR_GREEN } from '@/components/colors';
 
 import {
