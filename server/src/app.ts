@@ -50,6 +50,8 @@ export type AppOptions = {
   databaseUrl?: string;
   /** Postgres schema to use (tests run each in a fresh one). */
   databaseSchema?: string;
+  /** With databaseUrl: connections this process keeps open. */
+  poolSize?: number;
   /** Fastify logger setting; a level name, false, or full options. */
   logger?: FastifyServerOptions['logger'] | string;
   /** Base of absolute URLs; empty = each request's own origin. */

@@ -25,6 +25,7 @@ async function settingsFromEnv(
     mediaStore: await openMediaStore(mediaSettingsFromEnv(env), s.dataDir),
     databaseUrl: s.databaseUrl ?? undefined,
     databaseSchema: s.databaseSchema ?? undefined,
+    poolSize: s.databasePoolSize,
     publicUrl: s.publicUrl,
     allowedHosts: s.allowedHosts,
     webDist: s.webDist,

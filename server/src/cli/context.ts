@@ -2,20 +2,24 @@ import path from 'node:path';
 
 import type { Kysely } from 'kysely';
 
-import { resolveFromRepo } from '../config.js';
+import { serviceSettingsFromEnv } from '../config.js';
 import { createDatabase, migrateToLatest } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { diskMediaStore } from '../plugins/media-store.js';
 
 /** Opens the same database the service uses (same settings), migrated. */
 export async function openDatabase(env: NodeJS.ProcessEnv = process.env) {
-  const dataDir = resolveFromRepo(env.ONDARO_DATA_DIR || 'data');
+  const s = serviceSettingsFromEnv(env);
+  const dataDir = s.dataDir;
+  const databaseUrl = s.databaseUrl || undefined;
+  const databaseSchema = databaseUrl ? s.databaseSchema || undefined : undefined;
   const db: Kysely<Database> = createDatabase({
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
-    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    databaseUrl,
+    databaseSchema,
+    poolSize: s.databasePoolSize,
   });
-  await migrateToLatest(db, env.DATABASE_URL ? env.DATABASE_SCHEMA || undefined : undefined);
+  await migrateToLatest(db, databaseSchema);
   return { db, dataDir, media: diskMediaStore(path.join(dataDir, 'media')) };
 }
 

@@ -6,6 +6,7 @@ import {
   publicOperator,
 } from '../db/repositories/operators.js';
 import type { OperatorRole } from '../db/schema.js';
+import { serviceSettingsFromEnv } from '../config.js';
 import { DEFAULT_OPERATOR_SETTINGS } from '../plugins/operator-session.js';
 import { newSetupToken } from '../routes/operator/auth.js';
 import { setupLink, validEmail } from '../routes/operator/operators.js';
@@ -35,8 +36,8 @@ export async function cliAudit(
 }
 
 function baseUrl(): string {
-  const pub = (process.env.PUBLIC_URL || '').replace(/\/+$/, '');
-  return pub || `http://localhost:${process.env.PORT || '8018'}`;
+  const s = serviceSettingsFromEnv(process.env);
+  return s.publicUrl.replace(/\/+$/, '') || `http://localhost:${s.port}`;
 }
 
 export const operator: AdminCommand = async (args, ctx) => {

@@ -27,6 +27,8 @@ export type DatabaseOptions = {
   databaseUrl?: string;
   /** Postgres schema to work in (tests give each run its own). */
   databaseSchema?: string;
+  /** With databaseUrl: connections this process keeps open (DATABASE_POOL_SIZE). */
+  poolSize?: number;
 };
 
 export const SQLITE_FILE = 'ondaro.sqlite';
@@ -35,7 +37,7 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
+      max: options.poolSize ?? 10,
       ...(options.databaseSchema
         ? { options: `-c search_path=${quoteIdent(options.databaseSchema)}` }
         : {}),
