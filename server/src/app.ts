@@ -13,6 +13,7 @@ import auth from './plugins/app/auth.js';
 import db from './plugins/app/db.js';
 import limiter from './plugins/app/limiter.js';
 import media, { type MediaStore } from './plugins/app/media-store.js';
+import operatorFigures from './plugins/app/operator-figures.js';
 import operatorModeration from './plugins/app/operator-moderation.js';
 import operatorSession, {
   CONSOLE_API,
@@ -147,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(devices);
     await app.register(operatorSession, { settings: options.operator });
     await app.register(operatorModeration);
+    await app.register(operatorFigures);
     await app.register(multipart, {
       limits: {
         fileSize: Math.max(limits.imageBytes, limits.videoBytes),

@@ -270,6 +270,20 @@ export interface OperatorAuditTable {
   after: string | null;
 }
 
+/** Error replies of one minute, added up over every service process. */
+export interface ErrorCountsTable {
+  minute: string;
+  kind: 'server' | 'client';
+  n: number;
+}
+
+/** Listeners of a channel at the start of a five-minute slot. */
+export interface ListenerSamplesTable {
+  slot: string;
+  odu_id: number;
+  n: number;
+}
+
 export interface Database {
   odus: OdusTable;
   users: UsersTable;
@@ -293,4 +307,6 @@ export interface Database {
   reporter_blocks: ReporterBlocksTable;
   operator_audit: OperatorAuditTable;
   operator_pushes: OperatorPushesTable;
+  error_counts: ErrorCountsTable;
+  listener_samples: ListenerSamplesTable;
 }

@@ -4,9 +4,11 @@ import { computeOnAir } from '../../companions/mqtt/onair.js';
 import { companionDb } from '../../companions/tables.js';
 import { IdParams, notFound, ok, replies } from '../../lib/contract.js';
 import { audit } from './context.js';
+import { startOfVietnamDay } from './overview.js';
 
 // The radio's on-air lines: what each channel shows now, the producer's line with the time it
-// gives way to the programme again, and who listens now.
+// gives way to the programme again, who listens now, and how many listened over the day (the
+// five-minute samples every process takes in turn).
 
 const Channel = Type.Object({
   id: Type.Integer(),
@@ -19,6 +21,12 @@ const Channel = Type.Object({
     Type.Null(),
   ]),
   listeners: Type.Integer(),
+});
+
+const DayCurve = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  points: Type.Array(Type.Object({ at: Type.String(), n: Type.Integer() })),
 });
 
 const ChannelBody = Type.Object({
@@ -199,6 +207,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             listeners: await app.radioRepository.listeners.count(c.id, now),
           })),
         ),
+      );
+    },
+  );
+
+  app.get(
+    '/radio/listeners/today',
+    { schema: { response: replies(Type.Array(DayCurve)) }, config: producers },
+    async () => {
+      const start = startOfVietnamDay(app.now());
+      const [channels, samples] = await Promise.all([
+        app.radioRepository.channels(),
+        app.listenerSamplesRepository.between(iso(start), iso(start + 86_400_000)),
+      ]);
+      return ok(
+        channels.map((c) => ({
+          id: c.id,
+          title: c.title,
+          points: samples.filter((p) => p.odu_id === c.id).map((p) => ({ at: p.slot, n: p.n })),
+        })),
       );
     },
   );
