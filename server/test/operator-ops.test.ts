@@ -246,7 +246,8 @@ describe('operator figures across service processes', () => {
     const channels = await a.radioRepository.channels();
     assert.ok(channels.length > 0);
     const oduId = channels[0]!.id;
-    const now = a.now();
+    // Slots after the one each process sampled as it started.
+    const now = slotOf(a.now()) + 10 * 60_000;
     for (const device of ['nghe-1', 'nghe-2'])
       await a.radioRepository.listeners.report({
         oduId,
@@ -281,11 +282,12 @@ describe('operator figures across service processes', () => {
     const producer = await signedIn(a, 'nghe@ondaro.vn', 'producer');
     const day = (await producer.call('GET', '/radio/listeners/today')).data;
     const curve = day.find((c: any) => c.id === oduId);
+    const mine = curve.points.filter((p: any) => p.at >= slot);
     assert.deepEqual(
-      curve.points.map((p: any) => p.n),
+      mine.map((p: any) => p.n),
       [2, 3],
     );
-    assert.equal(curve.points[0].at, slot);
+    assert.equal(mine[0].at, slot);
   });
 
   it('counts a platform topic’s devices from what they recorded', async () => {

@@ -5,8 +5,8 @@ import { ZONE, dayjs } from '../time';
 export type DayCurve = { id: number; title: string; points: { at: string; n: number }[] };
 
 const COLORS = ['#1864ab', '#c2255c', '#2b8a3e', '#e8590c', '#5f3dc4', '#0b7285'];
-const W = 640;
-const H = 180;
+const W = 420;
+const H = 170;
 const PAD = { left: 36, right: 8, top: 8, bottom: 22 };
 const DAY = 86_400_000;
 /** Midnight in Vietnam (UTC+7, no summer time) before `ms`. */
@@ -42,28 +42,17 @@ export function ListenerChart({ curves, now }: { curves: DayCurve[]; now: number
         <svg
           viewBox={`0 0 ${W} ${H}`}
           width="100%"
+          style={{ maxWidth: 720, display: 'block' }}
           role="img"
           aria-label={`Số người nghe theo kênh hôm nay. ${summary}`}
           data-testid="listeners-chart"
           data-samples={samples}
         >
-          {[0, 0.5, 1].map((f) => (
-            <g key={f}>
-              <line
-                x1={PAD.left}
-                x2={W - PAD.right}
-                y1={y(max * f)}
-                y2={y(max * f)}
-                stroke="#dee2e6"
-              />
-              <text
-                x={PAD.left - 4}
-                y={y(max * f) + 4}
-                fontSize="11"
-                textAnchor="end"
-                fill="#495057"
-              >
-                {Math.round(max * f)}
+          {[...new Set([0, Math.round(max / 2), max])].map((v) => (
+            <g key={v}>
+              <line x1={PAD.left} x2={W - PAD.right} y1={y(v)} y2={y(v)} stroke="#dee2e6" />
+              <text x={PAD.left - 4} y={y(v) + 4} fontSize="11" textAnchor="end" fill="#495057">
+                {v}
               </text>
             </g>
           ))}

@@ -113,7 +113,7 @@ export default function RadiusMap({ lat, lng, km, onPick }: Props) {
       ref={box}
       data-testid="radius-map"
       role="application"
-      aria-label="Bản đồ chọn vùng nhận: bấm để đặt tâm, hoặc nhập vĩ độ và kinh độ bên dưới"
+      aria-label="Bản đồ chọn vùng nhận thông báo: bấm để đặt tâm, hoặc gõ tọa độ vào các ô bên dưới"
       style={{ height: 320, width: '100%', borderRadius: 8, overflow: 'hidden' }}
     />
   );

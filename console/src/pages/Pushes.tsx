@@ -215,7 +215,7 @@ export function PushesPage() {
                   />
                 </Group>
                 <Slider
-                  aria-label="Bán kính (km) trên thanh trượt"
+                  thumbLabel="Bán kính (km) trên thanh trượt"
                   min={0.5}
                   max={100}
                   step={0.5}

@@ -117,6 +117,10 @@ async function opsFigures(app: FastifyInstance) {
     };
     every(ERROR_FLUSH_MS, flushErrors, 'error count flush');
     every(SAMPLE_CHECK_MS, () => sampleListeners(), 'listener sample');
+    // The slot the process starts in is looked at now, not half a minute on.
+    sampleListeners().catch((err: Error) =>
+      app.log.warn({ err: err.message }, 'listener sample failed'),
+    );
   });
   // Before the database closes: the last seconds' counts are written too.
   app.addHook('preClose', async () => {
