@@ -66,17 +66,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function channel(id: number) {
-    const c = await app.db
-      .selectFrom('odus')
-      .select(['id', 'title', 'url'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const c = await app.radioRepository.row(id);
     if (!c) throw notFound();
     return c;
   }
 
-  const channelRow = (id: number) =>
-    app.db.selectFrom('odus').selectAll().where('id', '=', id).executeTakeFirst();
+  const channelRow = (id: number) => app.radioRepository.row(id);
   const programmeOf = (id: number) =>
     cdb
       .selectFrom('odu_programmes')
@@ -112,16 +107,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const before = await channelRow(request.params.id);
       if (!before) throw notFound();
       const b = request.body;
-      await app.db
-        .updateTable('odus')
-        .set({
-          title: b.title.trim(),
-          url: b.url.trim(),
-          thumb: b.thumb.trim() || before.thumb,
-          sort_order: b.sort_order,
-        })
-        .where('id', '=', before.id)
-        .execute();
+      await app.radioRepository.update(before.id, {
+        title: b.title.trim(),
+        url: b.url.trim(),
+        thumb: b.thumb.trim() || before.thumb,
+        sort_order: b.sort_order,
+      });
       await audit(
         app,
         request,
