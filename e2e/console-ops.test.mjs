@@ -208,4 +208,50 @@ describe('console live pages', () => {
     assert.deepEqual(boss.errors, []);
     await boss.context.close();
   });
+
+  it('falls back to polling without the stream, and a sign-out elsewhere ends the live page', async () => {
+    const printed = await admin(service, [
+      'operator',
+      'add',
+      'truc@ondaro.vn',
+      '--role',
+      'moderator',
+    ]);
+    const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)?.[0];
+    assert.ok(link, printed);
+    const watcher = await openConsole(browser, service.url, { width: 390, height: 844 });
+    await setUp(watcher.page, link, { withTotp: false });
+    await signIn(watcher.page, 'truc@ondaro.vn', null);
+
+    // A proxy that cuts the stream: the page looks every 10 seconds instead.
+    await watcher.page.route('**/api-quan-tri/overview/stream', (route) => route.abort());
+    await watcher.page.goto('/quan-tri/tong-quan');
+    await watcher.page.locator('[data-live="polling"]').waitFor();
+    await watcher.page.getByText('Cơ sở dữ liệu: ok').waitFor();
+    const mapBox = watcher.page.locator('section[data-count]');
+    const before = Number(await mapBox.getAttribute('data-count'));
+    const app = serviceApi(service);
+    const user = await app.createAccount(newPhone(), 'matkhau123');
+    const made = await app.post('/warning/create', { ...WARNING, lng: 108.21 }, user);
+    assert.equal(made.error_code, 0, made.message);
+    await watcher.page.locator(`section[data-count="${before + 1}"]`).waitFor({ timeout: 15_000 });
+    await assertAccessible(watcher.page, 'the overview while it polls');
+
+    // With the stream back, the page is live; signing out everywhere from another browser
+    // sends it to the sign-in page without a touch (no poll runs while it is live).
+    await watcher.page.unroute('**/api-quan-tri/overview/stream');
+    await watcher.page.reload();
+    await watcher.page.locator('[data-live="live"]').waitFor();
+    const other = await openConsole(browser, service.url);
+    await signIn(other.page, 'truc@ondaro.vn', null);
+    await other.page.goto('/quan-tri/tai-khoan');
+    await other.page.getByRole('button', { name: 'Đăng xuất khỏi mọi thiết bị' }).click();
+    await other.page.waitForURL(/dang-nhap/);
+    await watcher.page.waitForURL(/dang-nhap/, { timeout: 15_000 });
+
+    for (const who of [watcher, other]) {
+      assert.deepEqual(who.errors, []);
+      await who.context.close();
+    }
+  });
 });
