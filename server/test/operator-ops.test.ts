@@ -6,7 +6,11 @@ import { authenticator } from 'otplib';
 import type { OperatorRole } from '../src/db/schema.js';
 import { errorKind, slotOf } from '../src/plugins/app/operator-figures.js';
 import { newSetupToken } from '../src/routes/operator/auth.js';
-import { STREAMS_PER_SESSION, STREAM_BEAT_MS } from '../src/routes/operator/overview.js';
+import {
+  FIGURES_EVERY_MS,
+  STREAMS_PER_SESSION,
+  STREAM_BEAT_MS,
+} from '../src/routes/operator/overview.js';
 import {
   buildTestApp,
   freshTestDatabase,
@@ -191,23 +195,21 @@ describe('operator figures across service processes', () => {
       assert.equal(first.data.error_code, 0);
       assert.ok(Array.isArray(first.data.data.map));
 
-      // Right after figures went out, so the periodic send is seconds away.
-      const seen = stream.events.length;
-      await stream.until(() => stream.events.length > seen, 6000, 'periodic figures');
+      // Made right after figures went out, so the periodic send is seconds away.
       const { token } = await signUp(b, '0987000555');
+      const seen = stream.events.length;
+      await stream.until(() => stream.events.length > seen, 7000, 'periodic figures');
+      const periodicAt = stream.events.at(-1)!.at;
       const made = await b.call('POST', '/api-fe/warning/create?fcm_token=dev-ops', {
         body: warningBody,
         token,
       });
       assert.equal(made.body.error_code, 0, made.raw);
       const id = made.body.data.id;
-      const t0 = Date.now();
-      await stream.until(
-        () => stream.events.some((e) => e.data.data.map.some((w: any) => w.id === id)),
-        2500,
-        'figures with the new warning',
-      );
-      assert.ok(Date.now() - t0 < 2500);
+      const has = (e: (typeof stream.events)[0]) => e.data.data.map.some((w: any) => w.id === id);
+      await stream.until(() => stream.events.some(has), 7000, 'figures with the new warning');
+      const shown = stream.events.find(has)!.at - periodicAt;
+      assert.ok(shown < FIGURES_EVERY_MS - 1000, `shown ${shown} ms after the periodic figures`);
     } finally {
       stream.close();
     }
