@@ -7,7 +7,7 @@ export type DayCurve = { id: number; title: string; points: { at: string; n: num
 const COLORS = ['#1864ab', '#c2255c', '#2b8a3e', '#e8590c', '#5f3dc4', '#0b7285'];
 const W = 420;
 const H = 170;
-const PAD = { left: 36, right: 8, top: 8, bottom: 22 };
+const PAD = { left: 36, right: 18, top: 8, bottom: 22 };
 const DAY = 86_400_000;
 /** Midnight in Vietnam (UTC+7, no summer time) before `ms`. */
 const dayStart = (ms: number) => Math.floor((ms + 7 * 3_600_000) / DAY) * DAY - 7 * 3_600_000;
