@@ -281,6 +281,9 @@ describe('operator figures across service processes', () => {
 
     // The next slot is sampled again.
     await b.opsFigures.sampleListeners(now + 5 * 60_000);
+    // The day's curve is the radio's: a moderator is refused it.
+    const moderator = await signedIn(a, 'khongnghe@ondaro.vn', 'moderator');
+    assert.equal((await moderator.call('GET', '/radio/listeners/today')).error_code, 403);
     const producer = await signedIn(a, 'nghe@ondaro.vn', 'producer');
     const day = (await producer.call('GET', '/radio/listeners/today')).data;
     const curve = day.find((c: any) => c.id === oduId);
