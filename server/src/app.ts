@@ -13,6 +13,7 @@ import auth from './plugins/auth.js';
 import db from './plugins/db.js';
 import limiter from './plugins/limiter.js';
 import media, { type MediaStore } from './plugins/media-store.js';
+import operatorFigures from './plugins/operator-figures.js';
 import operatorModeration from './plugins/operator-moderation.js';
 import operatorSession, { CONSOLE_API, type OperatorSettings } from './plugins/operator-session.js';
 import mediaSweeper from './plugins/media-sweeper.js';
@@ -142,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(devices);
     await app.register(operatorSession, { settings: options.operator });
     await app.register(operatorModeration);
+    await app.register(operatorFigures);
     await app.register(multipart, {
       limits: {
         fileSize: Math.max(limits.imageBytes, limits.videoBytes),

@@ -6,6 +6,7 @@ import maplibregl from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 
 import { call } from '../api';
+import { POLL_MS, useLiveFigures } from '../ops/live';
 
 type Count = { type: string; level: string; n: number };
 type MapWarning = {
@@ -22,7 +23,12 @@ type Overview = {
   devices_30min: number;
   listeners: { id: number; title: string; n: number }[];
   pushes_today: number;
+  push_devices_today: number;
+  pushes_per_operator_hour: number;
   sms_today: number;
+  sms_24h: number;
+  sms_per_day: number;
+  errors_hour: { server: number; client: number };
   map: MapWarning[];
   health: { database: string; database_ms: number; broker: string; uptime_s: number };
 };
@@ -30,24 +36,53 @@ type Overview = {
 const total = (rows: Count[]) => rows.reduce((a, r) => a + r.n, 0);
 
 export function OverviewPage() {
+  // Pushed by the service as they change; looked at every few seconds while the stream is down.
+  const live = useLiveFigures<Overview>(['overview'], '/overview/stream');
   const q = useQuery({
     queryKey: ['overview'],
     queryFn: async () => (await call<Overview>('GET', '/overview')).data,
-    // Live figures: looked at again every ten seconds.
-    refetchInterval: 10_000,
+    refetchInterval: live === 'live' ? false : POLL_MS,
   });
   const d = q.data;
   return (
     <Stack>
-      <Title order={2} size="h3">
-        Tổng quan
-      </Title>
-      <SimpleGrid cols={{ base: 2, md: 5 }}>
+      <Group justify="space-between">
+        <Title order={2} size="h3">
+          Tổng quan
+        </Title>
+        <Badge
+          variant="light"
+          color={live === 'live' ? 'teal' : 'gray'}
+          styles={{ label: { color: '#1a1b1e' } }}
+          data-live={live}
+        >
+          {live === 'live' ? 'Trực tiếp' : `Cập nhật mỗi ${POLL_MS / 1000} giây`}
+        </Badge>
+      </Group>
+      <SimpleGrid cols={{ base: 2, md: 4 }}>
         <Figure label="Cảnh báo 1 giờ qua" value={d && total(d.warnings_hour)} />
         <Figure label="Cảnh báo 24 giờ qua" value={d && total(d.warnings_day)} />
         <Figure label="Thiết bị hoạt động 30 phút qua" value={d?.devices_30min} />
-        <Figure label="Thông báo đẩy hôm nay" value={d?.pushes_today} />
-        <Figure label="Tin nhắn mã OTP hôm nay" value={d?.sms_today} />
+        <Figure
+          label="Lỗi máy chủ 1 giờ qua"
+          value={d?.errors_hour.server}
+          note={d && `Yêu cầu bị từ chối (4xx): ${d.errors_hour.client}`}
+          alert={!!d && d.errors_hour.server > 0}
+        />
+        <Figure
+          label="Thông báo đẩy hôm nay"
+          value={d?.pushes_today}
+          note={
+            d &&
+            `Tới ${d.push_devices_today} thiết bị · mỗi người tối đa ${d.pushes_per_operator_hour}/giờ`
+          }
+        />
+        <Figure
+          label="Tin nhắn mã OTP hôm nay"
+          value={d?.sms_today}
+          note={d && `24 giờ qua ${d.sms_24h} / ${d.sms_per_day} tin cho phép`}
+          alert={!!d && d.sms_24h >= d.sms_per_day * 0.9}
+        />
       </SimpleGrid>
       <WarningMap warnings={d?.map ?? []} />
       <SimpleGrid cols={{ base: 1, md: 2 }}>
@@ -117,13 +152,19 @@ export function OverviewPage() {
   );
 }
 
-function Figure({ label, value }: { label: string; value: number | undefined }) {
+function Figure(props: {
+  label: string;
+  value: number | undefined;
+  note?: string | false;
+  alert?: boolean;
+}) {
   return (
-    <Card withBorder>
-      <Text size="sm">{label}</Text>
-      <Text fz={28} fw={700}>
-        {value ?? '…'}
+    <Card withBorder aria-label={props.label} component="section">
+      <Text size="sm">{props.label}</Text>
+      <Text fz={28} fw={700} c={props.alert ? 'red.9' : undefined}>
+        {props.value ?? '…'}
       </Text>
+      {props.note && <Text size="xs">{props.note}</Text>}
     </Card>
   );
 }

@@ -6,6 +6,7 @@ import {
   SegmentedControl,
   Select,
   SimpleGrid,
+  Slider,
   Stack,
   Table,
   Text,
@@ -16,11 +17,18 @@ import {
 import { useForm } from '@mantine/form';
 import { useDebouncedValue } from '@mantine/hooks';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Suspense, lazy } from 'react';
 
 import { call } from '../api';
 import { done, failed } from '../notify';
+import { round5 } from '../ops/geo';
 import { useSession } from '../session';
 import { vnTime } from '../time';
+
+// The map's engine is loaded with the radius target only.
+const RadiusMap = lazy(() => import('../ops/RadiusMap'));
+
+const num = (v: string | number) => (v === '' || !Number.isFinite(Number(v)) ? null : Number(v));
 
 type HistoryItem = {
   id: number;
@@ -170,32 +178,52 @@ export function PushesPage() {
               />
             )}
             {v.target === 'radius' && (
-              <Group>
-                <NumberInput
-                  label="Vĩ độ"
-                  decimalScale={5}
-                  min={-90}
-                  max={90}
-                  w={130}
-                  {...form.getInputProps('lat')}
-                />
-                <NumberInput
-                  label="Kinh độ"
-                  decimalScale={5}
-                  min={-180}
-                  max={180}
-                  w={130}
-                  {...form.getInputProps('lng')}
-                />
-                <NumberInput
-                  label="Bán kính (km)"
-                  min={0.1}
+              <Stack gap="xs">
+                <Suspense fallback={<Text size="sm">Đang tải bản đồ…</Text>}>
+                  <RadiusMap
+                    lat={num(v.lat)}
+                    lng={num(v.lng)}
+                    km={num(v.km)}
+                    onPick={(lat, lng) => form.setValues({ lat: round5(lat), lng: round5(lng) })}
+                  />
+                </Suspense>
+                <Group align="end">
+                  <NumberInput
+                    label="Vĩ độ"
+                    decimalScale={5}
+                    min={-90}
+                    max={90}
+                    w={130}
+                    {...form.getInputProps('lat')}
+                  />
+                  <NumberInput
+                    label="Kinh độ"
+                    decimalScale={5}
+                    min={-180}
+                    max={180}
+                    w={130}
+                    {...form.getInputProps('lng')}
+                  />
+                  <NumberInput
+                    label="Bán kính (km)"
+                    min={0.1}
+                    max={100}
+                    decimalScale={1}
+                    step={0.5}
+                    w={130}
+                    {...form.getInputProps('km')}
+                  />
+                </Group>
+                <Slider
+                  thumbLabel="Bán kính (km) trên thanh trượt"
+                  min={0.5}
                   max={100}
-                  decimalScale={1}
-                  w={130}
-                  {...form.getInputProps('km')}
+                  step={0.5}
+                  label={(x) => `${x} km`}
+                  value={num(v.km) ?? 0.5}
+                  onChange={(x) => form.setFieldValue('km', x)}
                 />
-              </Group>
+              </Stack>
             )}
             {v.target === 'device' && (
               <TextInput label="Mã thiết bị (push token)" {...form.getInputProps('token')} />
@@ -206,7 +234,7 @@ export function PushesPage() {
                 : reach.data === undefined
                   ? 'Đang đếm thiết bị…'
                   : reach.data.devices === null
-                    ? 'Không đếm được số thiết bị theo nền tảng.'
+                    ? 'Không đếm được số thiết bị.'
                     : `Sẽ tới ${reach.data.devices} thiết bị.`}
             </Text>
             <Button type="submit" loading={send.isPending} w="fit-content">

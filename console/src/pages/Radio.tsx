@@ -18,6 +18,7 @@ import { useState } from 'react';
 
 import { call } from '../api';
 import { done, failed } from '../notify';
+import { ListenerChart, type DayCurve } from '../ops/ListenerChart';
 import { vnTime } from '../time';
 
 type Channel = {
@@ -38,6 +39,12 @@ export function RadioPage() {
     // Listeners and the programme move on by themselves.
     refetchInterval: 5_000,
   });
+  // Samples are five minutes apart: looked at again every minute.
+  const day = useQuery({
+    queryKey: ['radio-day'],
+    queryFn: async () => (await call<DayCurve[]>('GET', '/radio/listeners/today')).data,
+    refetchInterval: 60_000,
+  });
   return (
     <Stack>
       <Group justify="space-between">
@@ -51,6 +58,7 @@ export function RadioPage() {
         Dòng chữ hiện ngay trên thanh phát thanh của ứng dụng và tự nhường lại cho lịch phát sóng
         khi chương trình kế tiếp bắt đầu.
       </Text>
+      {day.data && <ListenerChart curves={day.data} now={day.dataUpdatedAt} />}
       <SimpleGrid cols={{ base: 1, md: 2 }}>
         {channels.data?.map((c) => (
           <ChannelCard key={c.id} channel={c} />

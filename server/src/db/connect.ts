@@ -15,6 +15,7 @@ import * as m007 from './migrations/007_operators.js';
 import * as m008 from './migrations/008_list_order.js';
 import * as c001 from './migrations/companions_0001_onair_and_outbox.js';
 import * as c002 from './migrations/companions_0002_radio.js';
+import * as m010 from './migrations/010_ops_figures.js';
 import { reusingStatements } from './statement-cache.js';
 import { isPostgres } from './dialect.js';
 import { withLocks } from './lock.js';
@@ -75,6 +76,7 @@ export function allMigrations(): Record<string, Migration> {
     app_008_list_order: m008,
     companion_companions_0001_onair_and_outbox: c001,
     companion_companions_0002_radio: c002,
+    app_010_ops_figures: m010,
   };
   return migrations;
 }

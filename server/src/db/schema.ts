@@ -324,6 +324,20 @@ export interface OduListenersTable {
   last_seen: number;
 }
 
+/** Error replies of one minute, added up over every service process. */
+export interface ErrorCountsTable {
+  minute: string;
+  kind: 'server' | 'client';
+  n: number;
+}
+
+/** Listeners of a channel at the start of a five-minute slot. */
+export interface ListenerSamplesTable {
+  slot: string;
+  odu_id: number;
+  n: number;
+}
+
 export interface Database {
   odus: OdusTable;
   users: UsersTable;
@@ -352,4 +366,6 @@ export interface Database {
   onair_overrides: OnAirOverridesTable;
   companion_leases: CompanionLeasesTable;
   odu_listeners: OduListenersTable;
+  error_counts: ErrorCountsTable;
+  listener_samples: ListenerSamplesTable;
 }

@@ -66,6 +66,13 @@ export function devicesRepository(db: Kysely<Database>) {
       const r = await db.deleteFrom('devices').where('last_seen', '<', before).executeTakeFirst();
       return Number(r.numDeletedRows);
     },
+    /** Devices seen since `since` (all kept devices without it), of one platform if given. */
+    async countSeen(opts: { since?: string; platform?: string } = {}): Promise<number> {
+      let q = db.selectFrom('devices').select((eb) => eb.fn.countAll<number | string>().as('n'));
+      if (opts.since) q = q.where('last_seen', '>', opts.since);
+      if (opts.platform) q = q.where('platform', '=', opts.platform);
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    },
   };
 }
 

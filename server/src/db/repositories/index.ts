@@ -3,10 +3,13 @@ import fp from 'fastify-plugin';
 import attempts from './attempts.js';
 import audit from './audit.js';
 import devices from './devices.js';
+import errorCounts from './error-counts.js';
+import listenerSamples from './listener-samples.js';
 import media from './media.js';
 import moderation from './moderation.js';
 import news from './news.js';
 import onAir from './onair.js';
+import operatorPushes from './operator-pushes.js';
 import operators from './operators.js';
 import otps from './otps.js';
 import places from './places.js';
@@ -40,6 +43,9 @@ export default fp(
     await app.register(weather);
     await app.register(operators);
     await app.register(audit);
+    await app.register(errorCounts);
+    await app.register(listenerSamples);
+    await app.register(operatorPushes);
   },
   { name: 'repositories', dependencies: ['db'] },
 );

@@ -80,6 +80,13 @@ export function radioRepository(db: Kysely<Database>) {
     },
     /** Listener reports and counts (one row per device). */
     listeners: new RadioListeners(listenerRows(db)),
+    /** The channel's whole row. */
+    row(id: number) {
+      return db.selectFrom('odus').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async update(id: number, channel: NewChannel & { sort_order: number }): Promise<void> {
+      await db.updateTable('odus').set(channel).where('id', '=', id).execute();
+    },
   };
 }
 

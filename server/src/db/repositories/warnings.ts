@@ -326,6 +326,55 @@ export function warningsRepository(db: Kysely<Database>) {
         .executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
     },
+    /** Changes whenever a warning is made, removed, restored or deleted, by any process. */
+    changeMark: fingerprint,
+    /** Shown warnings made after `since`, counted by type and level name. */
+    async countsByTypeAndLevel(since: string) {
+      const rows = await db
+        .selectFrom('warnings')
+        .leftJoin('alarm_types', 'alarm_types.id', 'warnings.type_id')
+        .leftJoin('alarm_levels', 'alarm_levels.id', 'warnings.level_id')
+        .select((eb) => [
+          'alarm_types.name as type',
+          'alarm_levels.name as level',
+          eb.fn.countAll<number | string>().as('n'),
+        ])
+        .where('warnings.created_at', '>', since)
+        .where('warnings.removed_at', 'is', null)
+        .groupBy(['alarm_types.name', 'alarm_levels.name'])
+        .orderBy('n', 'desc')
+        .execute();
+      return rows.map((r) => ({ type: r.type ?? '', level: r.level ?? '', n: Number(r.n) }));
+    },
+    /** The newest shown warnings made after `since`, with their type name and level colour. */
+    shownSince(since: string, max: number) {
+      return db
+        .selectFrom('warnings')
+        .leftJoin('alarm_types', 'alarm_types.id', 'warnings.type_id')
+        .leftJoin('alarm_levels', 'alarm_levels.id', 'warnings.level_id')
+        .select([
+          'warnings.id',
+          'warnings.lat',
+          'warnings.lng',
+          'warnings.content',
+          'alarm_types.name as type',
+          'alarm_levels.color as color',
+        ])
+        .where('warnings.removed_at', 'is', null)
+        .where('warnings.created_at', '>', since)
+        .orderBy('warnings.id', 'desc')
+        .limit(max)
+        .execute();
+    },
+    /** Whether the warning exists and is shown. */
+    async isShown(id: number): Promise<boolean> {
+      return !!(await db
+        .selectFrom('warnings')
+        .select('id')
+        .where('id', '=', id)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst());
+    },
   };
 }
 

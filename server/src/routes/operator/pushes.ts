@@ -12,6 +12,7 @@ import { audit } from './context.js';
 // and kept in a history.
 
 const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 const MAX_RADIUS_KM = 100;
 const PUSHES_AT_ONCE = 50;
 
@@ -67,17 +68,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The devices a target reaches: their tokens where known, else only a count (or none). */
   async function reach(t: Target): Promise<{ tokens: string[] | null; count: number | null }> {
-    if (t.kind === 'all') {
-      const row = await app.db
-        .selectFrom('devices')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .executeTakeFirstOrThrow();
-      return { tokens: null, count: Number(row.n) };
-    }
+    if (t.kind === 'all') return { tokens: null, count: await app.devicesRepository.countSeen() };
     if (t.kind === 'topic') {
       if (!t.topic) throw refusalOf(M.target);
-      // Devices do not say which platform they run on: the topic's size is not known here.
-      return { tokens: null, count: null };
+      // A topic reaches the devices of its platform that are still kept: every device the
+      // service knows, as "all" does, of the platform it recorded (those that never said stay
+      // out of every topic's count).
+      const since = iso(app.now() - app.settings.limits.deviceUnseenDays * DAY);
+      const platform = t.topic.slice('/topics/'.length);
+      return { tokens: null, count: await app.devicesRepository.countSeen({ since, platform }) };
     }
     if (t.kind === 'radius') {
       if (t.lat === undefined || t.lng === undefined || !t.km) throw refusalOf(M.target);
@@ -86,11 +85,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const token = t.token?.trim();
     if (!token) throw refusalOf(M.target);
-    const known = await app.db
-      .selectFrom('devices')
-      .select('token')
-      .where('token', '=', token)
-      .executeTakeFirst();
+    const known = await app.devicesRepository.find(token);
     if (!known) throw refusalOf(M.noDevice, ErrorCode.NOT_FOUND);
     return { tokens: [token], count: 1 };
   }
@@ -111,15 +106,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/pushes',
     { schema: { response: replies(Type.Array(HistoryItem)) }, config: editors },
     async () => {
-      const rows = await app.db
-        .selectFrom('operator_pushes')
-        .leftJoin('operators', 'operators.id', 'operator_pushes.operator_id')
-        .selectAll('operator_pushes')
-        .select('operators.email as operator')
-        .orderBy('operator_pushes.id', 'desc')
-        .limit(100)
-        .execute();
-      return ok(rows.map((r) => ({ ...r, operator: r.operator ?? '' })));
+      return ok(await app.operatorPushesRepository.history(100));
     },
   );
 
@@ -145,15 +132,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (link.kind !== 'none' && !link.id) return refuse(ErrorCode.REFUSED, M.target);
       if (link.kind === 'news' && !(await app.newsRepository.find(link.id!)))
         return refuse(ErrorCode.NOT_FOUND, M.noNews);
-      if (
-        link.kind === 'warning' &&
-        !(await app.db
-          .selectFrom('warnings')
-          .select('id')
-          .where('id', '=', link.id!)
-          .where('removed_at', 'is', null)
-          .executeTakeFirst())
-      )
+      if (link.kind === 'warning' && !(await app.warningsRepository.isShown(link.id!)))
         return refuse(ErrorCode.NOT_FOUND, M.noWarning);
 
       const { tokens, count } = await reach(target);
@@ -198,12 +177,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         devices: count,
         created_at: iso(app.now()),
       };
-      const row = await app.db
-        .insertInto('operator_pushes')
-        .values(record)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await audit(app, request, 'push.send', `push:${row.id}`, null, record);
+      const id = await app.operatorPushesRepository.add(record);
+      await audit(app, request, 'push.send', `push:${id}`, null, record);
       return ok(
         { devices: count },
         count === null ? 'Đã gửi thông báo.' : `Đã gửi thông báo tới ${count} thiết bị.`,

@@ -3,9 +3,11 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { computeOnAir } from '../../companions/mqtt/onair.js';
 import { IdParams, notFound, ok, replies } from '../../http/contract.js';
 import { audit } from './context.js';
+import { startOfVietnamDay } from './overview.js';
 
 // The radio's on-air lines: what each channel shows now, the producer's line with the time it
-// gives way to the programme again, and who listens now.
+// gives way to the programme again, who listens now, and how many listened over the day (the
+// five-minute samples every process takes in turn).
 
 const Channel = Type.Object({
   id: Type.Integer(),
@@ -18,6 +20,12 @@ const Channel = Type.Object({
     Type.Null(),
   ]),
   listeners: Type.Integer(),
+});
+
+const DayCurve = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  points: Type.Array(Type.Object({ at: Type.String(), n: Type.Integer() })),
 });
 
 const ChannelBody = Type.Object({
@@ -57,17 +65,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function channel(id: number) {
-    const c = await app.db
-      .selectFrom('odus')
-      .select(['id', 'title', 'url'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const c = await app.radioRepository.row(id);
     if (!c) throw notFound();
     return c;
   }
 
-  const channelRow = (id: number) =>
-    app.db.selectFrom('odus').selectAll().where('id', '=', id).executeTakeFirst();
+  const channelRow = (id: number) => app.radioRepository.row(id);
   const programmeOf = (id: number) =>
     cdb
       .selectFrom('odu_programmes')
@@ -103,16 +106,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const before = await channelRow(request.params.id);
       if (!before) throw notFound();
       const b = request.body;
-      await app.db
-        .updateTable('odus')
-        .set({
-          title: b.title.trim(),
-          url: b.url.trim(),
-          thumb: b.thumb.trim() || before.thumb,
-          sort_order: b.sort_order,
-        })
-        .where('id', '=', before.id)
-        .execute();
+      await app.radioRepository.update(before.id, {
+        title: b.title.trim(),
+        url: b.url.trim(),
+        thumb: b.thumb.trim() || before.thumb,
+        sort_order: b.sort_order,
+      });
       await audit(
         app,
         request,
@@ -198,6 +197,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             listeners: await app.radioRepository.listeners.count(c.id, now),
           })),
         ),
+      );
+    },
+  );
+
+  app.get(
+    '/radio/listeners/today',
+    { schema: { response: replies(Type.Array(DayCurve)) }, config: producers },
+    async () => {
+      const start = startOfVietnamDay(app.now());
+      const [channels, samples] = await Promise.all([
+        app.radioRepository.channels(),
+        app.listenerSamplesRepository.between(iso(start), iso(start + 86_400_000)),
+      ]);
+      return ok(
+        channels.map((c) => ({
+          id: c.id,
+          title: c.title,
+          points: samples.filter((p) => p.odu_id === c.id).map((p) => ({ at: p.slot, n: p.n })),
+        })),
       );
     },
   );
