@@ -36,9 +36,6 @@ module.exports = defineConfig([
       'server/src/db/**',
       // moved by the console work
       'server/src/routes/operator/news.ts',
-      'server/src/routes/operator/overview.ts',
-      'server/src/routes/operator/pushes.ts',
-      'server/src/routes/operator/radio.ts',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -40,6 +40,43 @@ export function onAirRepository(db: Kysely<Database>) {
         .values(lines.map((l) => ({ ...l, odu_id: oduId })))
         .execute();
     },
+    /** One channel's programme, by start time. */
+    programmeOf(oduId: number) {
+      return db
+        .selectFrom('odu_programmes')
+        .select(['start_time', 'end_time', 'content'])
+        .where('odu_id', '=', oduId)
+        .orderBy('start_time')
+        .execute();
+    },
+    /** Replaces a channel's whole programme in one transaction. */
+    async replaceProgramme(oduId: number, lines: NewProgrammeLine[]): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('odu_programmes').where('odu_id', '=', oduId).execute();
+        if (lines.length)
+          await tx
+            .insertInto('odu_programmes')
+            .values(lines.map((l) => ({ ...l, odu_id: oduId })))
+            .execute();
+      });
+    },
+    /** The operator's line of a channel still on at `now`. */
+    overrideOf(oduId: number, now: number) {
+      return db
+        .selectFrom('onair_overrides')
+        .selectAll()
+        .where('odu_id', '=', oduId)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+    },
+    /** Ends the operator's line of a channel at `now`; the programme's line is back. */
+    async endOverride(oduId: number, now: number): Promise<void> {
+      await db
+        .updateTable('onair_overrides')
+        .set({ expires_at: now })
+        .where('odu_id', '=', oduId)
+        .execute();
+    },
     /** Stores the operator's line of a channel, replacing the one before. */
     async setOverride(row: OnAirOverridesTable): Promise<void> {
       const { content, set_at, expires_at } = row;

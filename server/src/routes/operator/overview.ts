@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
+import { pingDatabase } from '../../db/connect.js';
 import { ErrorCode, ok, refuse, replies } from '../../http/contract.js';
 
 // The overview's figures, read from the database (the same for every service process): warnings
@@ -85,7 +85,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   async function figures(): Promise<Overview> {
     const now = app.now();
     const t0 = performance.now();
-    await sql`select 1`.execute(app.db);
+    await pingDatabase(app.db);
     const databaseMs = Math.round((performance.now() - t0) * 10) / 10;
     const lifetime = app.settings.limits.warningLifetimeHours * 3_600_000;
     const today = iso(startOfVietnamDay(now));

@@ -45,16 +45,10 @@ const ProgrammeLine = Type.Object({
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const producers = { roles: ['producer'] as const };
   const iso = (ms: number) => new Date(ms).toISOString();
-  const cdb = app.db;
   const zone = () => app.companions.settings.onAirTimeZone;
 
   async function lineOf(oduId: number, now: number) {
-    const row = await cdb
-      .selectFrom('onair_overrides')
-      .selectAll()
-      .where('odu_id', '=', oduId)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
+    const row = await app.onAirRepository.overrideOf(oduId, now);
     return row
       ? {
           content: row.content,
@@ -71,13 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   const channelRow = (id: number) => app.radioRepository.row(id);
-  const programmeOf = (id: number) =>
-    cdb
-      .selectFrom('odu_programmes')
-      .select(['start_time', 'end_time', 'content'])
-      .where('odu_id', '=', id)
-      .orderBy('start_time')
-      .execute();
+  const programmeOf = (id: number) => app.onAirRepository.programmeOf(id);
 
   app.post(
     '/radio/channels',
@@ -163,14 +151,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const c = await channel(request.params.id);
       const before = await programmeOf(c.id);
       const lines = request.body.lines.map((l) => ({ ...l, content: l.content.trim() }));
-      await cdb.transaction().execute(async (tx) => {
-        await tx.deleteFrom('odu_programmes').where('odu_id', '=', c.id).execute();
-        if (lines.length)
-          await tx
-            .insertInto('odu_programmes')
-            .values(lines.map((l) => ({ odu_id: c.id, ...l })))
-            .execute();
-      });
+      await app.onAirRepository.replaceProgramme(c.id, lines);
       await app.companions.feed.tick();
       await audit(app, request, 'radio.programme', `odu:${c.id}`, before, lines);
       return ok({}, 'Đã lưu lịch phát sóng.');
@@ -249,11 +230,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const now = Date.now();
       const before = await lineOf(c.id, now);
       if (before) {
-        await cdb
-          .updateTable('onair_overrides')
-          .set({ expires_at: now })
-          .where('odu_id', '=', c.id)
-          .execute();
+        await app.onAirRepository.endOverride(c.id, now);
         await app.companions.feed.tick();
         await audit(app, request, 'radio.onair_end', `odu:${c.id}`, before, null);
       }
