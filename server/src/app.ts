@@ -20,6 +20,7 @@ import operatorSession, {
 } from './plugins/app/operator-session.js';
 import mediaSweeper from './plugins/app/media-sweeper.js';
 import devices from './services/devices.js';
+import newsScheduler from './services/newsScheduler.js';
 import settings from './plugins/app/settings.js';
 import sms, { type SmsSender } from './plugins/app/sms.js';
 import weather, { type WeatherSource } from './plugins/app/weather.js';
@@ -145,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(accounts);
     await app.register(postingRules);
     await app.register(devices);
+    await app.register(newsScheduler);
     await app.register(operatorSession, { settings: options.operator });
     await app.register(operatorModeration);
     await app.register(multipart, {

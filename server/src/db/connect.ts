@@ -14,6 +14,7 @@ import * as m005 from './migrations/005_account_hygiene.js';
 import * as m006 from './migrations/006_device_bounds.js';
 import * as m007 from './migrations/007_operators.js';
 import * as m008 from './migrations/008_list_order.js';
+import * as m009 from './migrations/009_news_schedule.js';
 import { reusingStatements } from './statement-cache.js';
 import { isPostgres } from './dialect.js';
 import { withLocks } from './lock.js';
@@ -70,6 +71,7 @@ export function allMigrations(): Record<string, Migration> {
     app_006_device_bounds: m006,
     app_007_operators: m007,
     app_008_list_order: m008,
+    app_009_news_schedule: m009,
   };
   for (const [name, migration] of Object.entries(companionMigrations))
     out[`companion_${name}`] = migration;

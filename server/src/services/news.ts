@@ -44,7 +44,10 @@ export const NewsDetail = Type.Intersect([
 ]);
 export type NewsItem = Static<typeof NewsItem>;
 
-type Row = Omit<NewsTable, 'id' | 'content'> & { id: number };
+type Row = Pick<
+  NewsTable,
+  'title' | 'short_desc' | 'thumbnail' | 'created_at' | 'url' | 'author_name'
+> & { id: number };
 
 /** Address of the service's own page of an article (used when it has no address elsewhere). */
 export const articlePath = (id: number) => `/tin-tuc/${id}`;
