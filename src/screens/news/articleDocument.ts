@@ -1,6 +1,6 @@
-// Pure on purpose (no platform code, no font files): the operator console builds its article
-// preview with this very function, so the preview is the page the app shows.
-import { COLOR_BLACK } from '@/components/colors';
+// Pure on purpose (no platform code, no font files, no path alias): the operator console builds
+// its article preview with this very function, so the preview is the page the app shows.
+import { COLOR_BLACK } from '../../components/colors';
 
 /** The face of the article body: the app's regular Roboto (FONT_Regular). */
 export const ARTICLE_FONT = 'Roboto-Regular';
