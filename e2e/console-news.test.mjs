@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
-import { seriousViolations } from './a11y.support.mjs';
 import {
   admin,
   assertAccessible,
@@ -147,12 +146,7 @@ describe('console news', () => {
     const previewDoc = await page
       .locator('[data-testid="news-preview-body"]')
       .getAttribute('srcdoc');
-    // The preview draws the app's design, with the app's known contrast shortfalls (its grey
-    // byline); anything else is as strict as the console's other pages.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
-    assert.deepEqual(await seriousViolations(page), [], 'accessibility of the article preview');
+    await assertAccessible(page, 'the article preview');
     await page.setViewportSize({ width: 390, height: 844 });
     await shot(page, 'console-news-preview');
     await page.setViewportSize({ width: 1280, height: 860 });

@@ -2,7 +2,7 @@ import { Alert, Box, Image, Loader, Text } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { COLOR_BLACK, COLOR_GRAY } from '../../../src/components/colors';
+import { COLOR_BLACK } from '../../../src/components/colors';
 import { articleDocument } from '../../../src/screens/news/articleDocument';
 import { getTimeDisplay } from '../../../src/utils/time';
 import articleFont from '../../../src/images/fonts/web/Roboto-Regular.ttf?url';
@@ -16,6 +16,11 @@ import './phone.css';
 /** The phone's width, and the article screen's margins (the app's news views). */
 export const PHONE_WIDTH = 390;
 const SIDE = 16;
+/**
+ * The byline's grey, a shade darker than the app's (COLOR_GRAY, 3.6:1 on white, a known shortfall
+ * of the app's design): the console's pages read at 4.5:1 or more.
+ */
+const BYLINE_GRAY = '#6E7289';
 
 /** The body's font, by an address the frame (which has no base address) can load. */
 const FONT_URL = new URL(articleFont, window.location.href).href;
@@ -96,7 +101,7 @@ export function ArticlePreview({ article }: { article: PreviewArticle }) {
         <Text
           mt={8}
           mb={4}
-          style={{ fontFamily: 'Roboto-Regular', fontSize: 12, color: COLOR_GRAY }}
+          style={{ fontFamily: 'Roboto-Regular', fontSize: 12, color: BYLINE_GRAY }}
         >
           {article.author_name || 'Ondaro'} · {getTimeDisplay(openedAt)}
         </Text>

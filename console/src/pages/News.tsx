@@ -29,7 +29,7 @@ import { Link, Route, Routes, useNavigate, useParams } from 'react-router';
 
 import { call, uploadPicture } from '../api';
 import { ArticlePreview } from '../news/ArticlePreview';
-import { PublishTimePicker, ScheduleModal, nextHour } from '../news/schedule';
+import { PublishTimePicker, ScheduleModal, nextHour, vnInputOf } from '../news/schedule';
 import { done, failed } from '../notify';
 import { Pager } from '../Pager';
 import { fromVnInput, vnTime } from '../time';
@@ -203,6 +203,11 @@ function ArticleTable({ state }: { state: State }) {
         <ScheduleModal
           opened
           title={rescheduling.title}
+          initial={
+            rescheduling.state === 'scheduled'
+              ? vnInputOf(Date.parse(rescheduling.created_at))
+              : nextHour()
+          }
           busy={act.isPending}
           onClose={() => setRescheduling(null)}
           onSubmit={(iso) =>

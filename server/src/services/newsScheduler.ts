@@ -31,7 +31,7 @@ export interface NewsScheduler {
   stop(): Promise<void>;
 }
 
-export function newsScheduler(opts: {
+export function createNewsScheduler(opts: {
   repo: NewsRepository;
   push: Pick<PushSender, 'sendToAll'>;
   now: () => number;
@@ -102,7 +102,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const scheduler = newsScheduler({
+    const scheduler = createNewsScheduler({
       repo: app.newsRepository,
       push: app.push,
       now: () => app.now(),
