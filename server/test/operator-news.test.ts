@@ -280,6 +280,7 @@ describe('console news', () => {
           featured: 0,
           // Two scheduled among them: one to come out within the next step of the clock.
           created_at: at(app, i === 7 ? 30 * 60_000 : i === 8 ? 5 * HOUR : -i * 60_000),
+          scheduled: i === 7 || i === 8 ? 1 : 0,
         },
         [],
       );
@@ -289,7 +290,12 @@ describe('console news', () => {
           .selectFrom('news')
           .select('id')
           .where('draft', '=', 0)
-          .where('created_at', '<=', new Date(app.now()).toISOString())
+          .where((eb) =>
+            eb.or([
+              eb('scheduled', '=', 0),
+              eb('created_at', '<=', new Date(app.now()).toISOString()),
+            ]),
+          )
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(5)

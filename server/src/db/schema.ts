@@ -134,6 +134,8 @@ export interface NewsTable {
   created_at: string;
   /** 1: kept back (a cancelled schedule), on no list whatever its time. */
   draft: Generated<number>;
+  /** 1: listed only from created_at on (written ahead of its time in the console). */
+  scheduled: Generated<number>;
   /** 1: announce the article with the type-2 push once it is published. */
   notify: Generated<number>;
   /** When a process took the announcing; null while it is owed (or never asked for). */

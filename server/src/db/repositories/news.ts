@@ -27,6 +27,8 @@ export type NewsArticle = {
   created_at: string;
   /** 1: announce it with the type-2 push once it is out (see NewsScheduler). */
   notify?: number;
+  /** 1: listed only from `created_at` on; otherwise at once. */
+  scheduled?: number;
 };
 
 /** What an editor may change of an article; its time and state have their own calls. */
@@ -42,11 +44,14 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
  * News articles and their tags; lists are newest first. What the app reads holds only published
- * articles: not drafts, and not those whose time (created_at) is still ahead, by `now`.
+ * articles: not drafts, and not scheduled ones whose time (created_at) is still ahead of `now`.
  */
 export function newsRepository(db: Kysely<Database>, now: () => number = Date.now) {
   const published = () =>
-    db.selectFrom('news').where('draft', '=', 0).where('created_at', '<=', iso(now()));
+    db
+      .selectFrom('news')
+      .where('draft', '=', 0)
+      .where((eb) => eb.or([eb('scheduled', '=', 0), eb('created_at', '<=', iso(now()))]));
   const newest = () =>
     published().select(LIST_COLUMNS).orderBy('created_at', 'desc').orderBy('news.id', 'desc');
   const taggedWith = (tags: string[]) =>
@@ -60,8 +65,8 @@ export function newsRepository(db: Kysely<Database>, now: () => number = Date.no
   const fingerprint = async () => {
     const at = iso(now());
     const { rows } = await sql<Record<string, unknown>>`SELECT
-      (SELECT count(*) FROM news WHERE draft = 0 AND created_at <= ${at}) AS articles,
-      (SELECT sum(id) FROM news WHERE draft = 0 AND created_at <= ${at}) AS ids,
+      (SELECT count(*) FROM news WHERE draft = 0 AND (scheduled = 0 OR created_at <= ${at})) AS articles,
+      (SELECT sum(id) FROM news WHERE draft = 0 AND (scheduled = 0 OR created_at <= ${at})) AS ids,
       (SELECT count(*) FROM news_tags) AS tags`.execute(db);
     return JSON.stringify(rows[0]);
   };
@@ -74,8 +79,8 @@ export function newsRepository(db: Kysely<Database>, now: () => number = Date.no
       .execute();
     return rows.map((r) => r.tag);
   };
-  const stateOf = (row: { draft: number; created_at: string }): NewsState =>
-    row.draft ? 'draft' : row.created_at > iso(now()) ? 'scheduled' : 'published';
+  const stateOf = (row: { draft: number; scheduled: number; created_at: string }): NewsState =>
+    row.draft ? 'draft' : row.scheduled && row.created_at > iso(now()) ? 'scheduled' : 'published';
 
   return {
     /** Featured first, then the newest. */
@@ -157,7 +162,7 @@ export function newsRepository(db: Kysely<Database>, now: () => number = Date.no
     async editorial(id: number) {
       const row = await db
         .selectFrom('news')
-        .select([...LIST_COLUMNS, 'content', 'draft', 'notify', 'notified_at'])
+        .select([...LIST_COLUMNS, 'content', 'draft', 'scheduled', 'notify', 'notified_at'])
         .where('news.id', '=', id)
         .executeTakeFirst();
       if (!row) return undefined;
@@ -213,9 +218,14 @@ export function newsRepository(db: Kysely<Database>, now: () => number = Date.no
     async setTime(id: number, at: string): Promise<boolean> {
       const r = await db
         .updateTable('news')
-        .set({ created_at: at, draft: 0 })
+        .set({ created_at: at, draft: 0, scheduled: 1 })
         .where('id', '=', id)
-        .where((eb) => eb.or([eb('draft', '=', 1), eb('created_at', '>', iso(now()))]))
+        .where((eb) =>
+          eb.or([
+            eb('draft', '=', 1),
+            eb.and([eb('scheduled', '=', 1), eb('created_at', '>', iso(now()))]),
+          ]),
+        )
         .executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
     },
@@ -226,6 +236,7 @@ export function newsRepository(db: Kysely<Database>, now: () => number = Date.no
         .set({ draft: 1 })
         .where('id', '=', id)
         .where('draft', '=', 0)
+        .where('scheduled', '=', 1)
         .where('created_at', '>', iso(now()))
         .executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
@@ -268,7 +279,7 @@ export function newsRepository(db: Kysely<Database>, now: () => number = Date.no
         .where('notify', '=', 1)
         .where('notified_at', 'is', null)
         .where('draft', '=', 0)
-        .where('created_at', '<=', iso(now()))
+        .where((eb) => eb.or([eb('scheduled', '=', 0), eb('created_at', '<=', iso(now()))]))
         .executeTakeFirst();
       return Number(r.numUpdatedRows) > 0;
     },

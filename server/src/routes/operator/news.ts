@@ -218,6 +218,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           featured: b.featured ? 1 : 0,
           created_at: at,
           notify: b.notify ? 1 : 0,
+          scheduled: b.publish_at ? 1 : 0,
         },
         tagsOf(b.tags),
       );
