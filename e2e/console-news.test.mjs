@@ -233,6 +233,10 @@ describe('console news', () => {
     const laterId = Number(await row.getAttribute('data-article'));
     await assertAccessible(page, 'the scheduled articles');
     await shot(page, 'console-news-scheduled');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await assertAccessible(page, 'the scheduled articles on a phone');
+    await shot(page, 'console-news-scheduled-phone');
+    await page.setViewportSize({ width: 1280, height: 860 });
 
     // Before its time: not on the phone's news list, nor behind its address.
     const newsList = async () => {
