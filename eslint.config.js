@@ -32,11 +32,7 @@ module.exports = defineConfig([
   {
     // SQL is written in the repositories under server/src/db/ alone; everything else calls them.
     files: ['server/src/**/*.ts'],
-    ignores: [
-      'server/src/db/**',
-      // moved by the console work
-      'server/src/routes/operator/news.ts',
-    ],
+    ignores: ['server/src/db/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

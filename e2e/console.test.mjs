@@ -189,7 +189,10 @@ describe('operator console', () => {
     await pause(editor.page);
     await assertAccessible(editor.page, 'the article editor');
     await editor.page.getByRole('button', { name: 'Xem trước' }).click();
-    await editor.page.getByRole('dialog').locator('img[src^="/media/"]').waitFor();
+    await editor.page
+      .frameLocator('[data-testid="news-preview-body"]')
+      .locator('img[src*="/media/"]')
+      .waitFor();
     await assertAccessible(editor.page, 'the article preview');
     await editor.page.keyboard.press('Escape');
     await editor.page.getByRole('button', { name: 'Đăng bài' }).click();

@@ -13,6 +13,15 @@ const CONSOLE = join(REPO, 'console');
 export const CONSOLE_DIST = join(CONSOLE, 'dist');
 const STAMP = join(CONSOLE_DIST, '.inputs');
 
+const SHARED_WITH_APP = [
+  'src/screens/news/articleDocument.ts',
+  'src/components/colors.ts',
+  'src/utils/time.ts',
+  'src/images/fonts/web/Roboto-Regular.ttf',
+  'src/images/fonts/web/Roboto-Medium.ttf',
+  'src/images/fonts/web/Roboto-Bold.ttf',
+];
+
 function walk(dir) {
   return readdirSync(dir)
     .sort()
@@ -30,6 +39,8 @@ export function consoleInputsHash() {
     join(CONSOLE, 'vite.config.ts'),
     join(CONSOLE, 'package.json'),
     join(REPO, 'package-lock.json'),
+    // The app's files the console builds on (its article preview is the app's article page).
+    ...SHARED_WITH_APP.map((f) => join(REPO, f)),
   ];
   for (const f of files) {
     hash.update(relative(REPO, f));

@@ -18,6 +18,7 @@ import operatorModeration from './plugins/operator-moderation.js';
 import operatorSession, { CONSOLE_API, type OperatorSettings } from './plugins/operator-session.js';
 import mediaSweeper from './plugins/media-sweeper.js';
 import devices from './plugins/devices.js';
+import newsScheduler from './plugins/news-scheduler.js';
 import settings from './plugins/settings.js';
 import sms, { type SmsSender } from './plugins/sms.js';
 import weather, { type WeatherSource } from './plugins/weather.js';
@@ -141,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(accounts);
     await app.register(postingRules);
     await app.register(devices);
+    await app.register(newsScheduler);
     await app.register(operatorSession, { settings: options.operator });
     await app.register(operatorModeration);
     await app.register(operatorFigures);

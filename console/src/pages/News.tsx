@@ -8,18 +8,19 @@ import {
   Image,
   Modal,
   Paper,
+  SegmentedControl,
   Stack,
   Switch,
   Table,
   TagsInput,
+  Tabs,
   Text,
   TextInput,
   Textarea,
   Title,
-  TypographyStylesProvider,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import Image_ from '@tiptap/extension-image';
 import { EditorContent, useEditor, type Editor } from '@tiptap/react';
 import { StarterKit } from '@tiptap/starter-kit';
@@ -27,8 +28,13 @@ import { useEffect, useState } from 'react';
 import { Link, Route, Routes, useNavigate, useParams } from 'react-router';
 
 import { call, uploadPicture } from '../api';
+import { ArticlePreview } from '../news/ArticlePreview';
+import { PublishTimePicker, ScheduleModal, nextHour, vnInputOf } from '../news/schedule';
 import { done, failed } from '../notify';
-import { vnTime } from '../time';
+import { Pager } from '../Pager';
+import { fromVnInput, vnTime } from '../time';
+
+type State = 'published' | 'scheduled' | 'draft';
 
 type Article = {
   id: number;
@@ -40,7 +46,12 @@ type Article = {
   featured: boolean;
   tags: string[];
   created_at: string;
+  state: State;
+  notify: boolean;
+  notified_at: string | null;
 };
+
+const PER_PAGE = 25;
 
 export function NewsPage() {
   return (
@@ -53,19 +64,14 @@ export function NewsPage() {
 }
 
 function NewsList() {
-  const client = useQueryClient();
-  const list = useQuery({
-    queryKey: ['news'],
-    queryFn: async () => (await call<Article[]>('GET', '/news')).data,
+  const [tab, setTab] = useState<State>('published');
+  // The count of scheduled ones shows on their tab whichever tab is open.
+  const scheduled = useQuery({
+    queryKey: ['news', 'scheduled', 1],
+    queryFn: async () =>
+      (await call<{ total: number }>('GET', '/news', undefined, { state: 'scheduled' })).data,
   });
-  const remove = useMutation({
-    mutationFn: (id: number) => call('POST', `/news/${id}/remove`),
-    onSuccess: (r) => {
-      done(r.message);
-      void client.invalidateQueries({ queryKey: ['news'] });
-    },
-    onError: failed,
-  });
+  const waiting = scheduled.data?.total ?? 0;
   return (
     <Stack>
       <Group justify="space-between">
@@ -76,19 +82,78 @@ function NewsList() {
           Viết bài mới
         </Button>
       </Group>
+      <Tabs value={tab} onChange={(v) => setTab((v as State) ?? 'published')} keepMounted={false}>
+        <Tabs.List>
+          <Tabs.Tab value="published">Đã đăng</Tabs.Tab>
+          <Tabs.Tab value="scheduled">
+            {waiting ? `Đã hẹn giờ (${waiting})` : 'Đã hẹn giờ'}
+          </Tabs.Tab>
+          <Tabs.Tab value="draft">Bản nháp</Tabs.Tab>
+        </Tabs.List>
+        {(['published', 'scheduled', 'draft'] as const).map((state) => (
+          <Tabs.Panel key={state} value={state} pt="sm">
+            <ArticleTable state={state} />
+          </Tabs.Panel>
+        ))}
+      </Tabs>
+    </Stack>
+  );
+}
+
+const TIME_HEADING: Record<State, string> = {
+  published: 'Đăng lúc',
+  scheduled: 'Hẹn đăng lúc',
+  draft: 'Hẹn trước đây',
+};
+
+function ArticleTable({ state }: { state: State }) {
+  const client = useQueryClient();
+  const [page, setPage] = useState(1);
+  const [rescheduling, setRescheduling] = useState<Article | null>(null);
+  const list = useQuery({
+    queryKey: ['news', state, page],
+    queryFn: async () =>
+      (await call<{ rows: Article[]; total: number }>('GET', '/news', undefined, { state, page }))
+        .data,
+    placeholderData: keepPreviousData,
+    // A scheduled article leaves its tab at its time.
+    refetchInterval: state === 'scheduled' ? 30_000 : false,
+  });
+  const act = useMutation({
+    mutationFn: (a: { path: string; body?: unknown }) => call('POST', a.path, a.body),
+    onSuccess: (r) => {
+      done(r.message);
+      setRescheduling(null);
+      void client.invalidateQueries({ queryKey: ['news'] });
+    },
+    onError: failed,
+  });
+  const rows = list.data?.rows ?? [];
+  const button = (label: string, path: string, variant = 'default') => (
+    <Button
+      size="xs"
+      variant={variant}
+      loading={act.isPending}
+      onClick={() => act.mutate({ path })}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <Stack>
       <Table.ScrollContainer minWidth={640}>
         <Table striped>
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Tiêu đề</Table.Th>
               <Table.Th>Thẻ</Table.Th>
-              <Table.Th>Đăng lúc</Table.Th>
+              <Table.Th>{TIME_HEADING[state]}</Table.Th>
               <Table.Th>Thao tác</Table.Th>
             </Table.Tr>
           </Table.Thead>
           <Table.Tbody>
-            {list.data?.map((a) => (
-              <Table.Tr key={a.id} data-article={a.id}>
+            {rows.map((a) => (
+              <Table.Tr key={a.id} data-article={a.id} data-state={a.state}>
                 <Table.Td>
                   <Anchor component={Link} to={`/tin-tuc/${a.id}`}>
                     {a.title}
@@ -98,19 +163,58 @@ function NewsList() {
                       Nổi bật
                     </Badge>
                   )}
+                  {a.notify && (
+                    <Badge ml="xs" variant="light" color="gray">
+                      {a.notified_at ? 'Đã gửi thông báo' : 'Sẽ gửi thông báo'}
+                    </Badge>
+                  )}
                 </Table.Td>
                 <Table.Td>{a.tags.join(', ')}</Table.Td>
                 <Table.Td>{vnTime(a.created_at)}</Table.Td>
                 <Table.Td>
-                  <Button size="xs" variant="default" onClick={() => remove.mutate(a.id)}>
-                    Gỡ bài
-                  </Button>
+                  <Group gap={4} wrap="nowrap">
+                    {state !== 'published' &&
+                      button('Đăng ngay', `/news/${a.id}/publish-now`, 'light')}
+                    {state !== 'published' && (
+                      <Button size="xs" variant="default" onClick={() => setRescheduling(a)}>
+                        {state === 'scheduled' ? 'Đổi giờ' : 'Hẹn giờ'}
+                      </Button>
+                    )}
+                    {state === 'scheduled' && button('Hủy hẹn giờ', `/news/${a.id}/cancel`)}
+                    {state !== 'scheduled' && button('Gỡ bài', `/news/${a.id}/remove`)}
+                  </Group>
                 </Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>
         </Table>
       </Table.ScrollContainer>
+      {list.data && rows.length === 0 && (
+        <Text size="sm">
+          {state === 'scheduled'
+            ? 'Không có bài nào đang hẹn giờ.'
+            : state === 'draft'
+              ? 'Không có bản nháp.'
+              : 'Chưa có bài nào.'}
+        </Text>
+      )}
+      <Pager total={list.data?.total ?? 0} perPage={PER_PAGE} page={page} onChange={setPage} />
+      {rescheduling && (
+        <ScheduleModal
+          opened
+          title={rescheduling.title}
+          initial={
+            rescheduling.state === 'scheduled'
+              ? vnInputOf(Date.parse(rescheduling.created_at))
+              : nextHour()
+          }
+          busy={act.isPending}
+          onClose={() => setRescheduling(null)}
+          onSubmit={(iso) =>
+            act.mutate({ path: `/news/${rescheduling.id}/schedule`, body: { publish_at: iso } })
+          }
+        />
+      )}
     </Stack>
   );
 }
@@ -186,10 +290,17 @@ function ArticleForm({ article }: { article?: Article }) {
       thumbnail: article?.thumbnail ?? '',
       featured: article?.featured ?? false,
       tags: article?.tags ?? [],
-      notify: false,
+      notify: article?.notify ?? false,
+      when: 'now' as 'now' | 'later',
+      publish_at: nextHour() as string | null,
     },
-    validate: { title: (v) => (v.trim() ? null : 'Nhập tiêu đề.') },
+    validate: {
+      title: (v) => (v.trim() ? null : 'Nhập tiêu đề.'),
+      publish_at: (v, values) =>
+        values.when === 'later' && !article && !v ? 'Chọn thời điểm đăng.' : null,
+    },
   });
+  const ahead = !article || article.state !== 'published';
   const editor = useEditor({
     extensions: [StarterKit, Image_],
     content: article?.content ?? '',
@@ -231,9 +342,16 @@ function ArticleForm({ article }: { article?: Article }) {
         featured: v.featured,
         tags: v.tags,
       };
-      return article
-        ? call<{ id: number }>('POST', `/news/${article.id}`, body)
-        : call<{ id: number }>('POST', '/news', { ...body, notify: v.notify });
+      if (article)
+        return call<{ id: number }>('POST', `/news/${article.id}`, {
+          ...body,
+          ...(ahead ? { notify: v.notify } : {}),
+        });
+      return call<{ id: number }>('POST', '/news', {
+        ...body,
+        notify: v.notify,
+        publish_at: v.when === 'later' ? (fromVnInput(v.publish_at) ?? null) : null,
+      });
     },
     onSuccess: (r) => {
       done(r.message);
@@ -302,31 +420,65 @@ function ArticleForm({ article }: { article?: Article }) {
             <EditorContent editor={editor} />
           </Paper>
         </Stack>
-        {!article && (
+        {ahead && (
           <Checkbox
             label="Gửi thông báo khi đăng"
             {...form.getInputProps('notify', { type: 'checkbox' })}
           />
+        )}
+        {!article && (
+          <Stack gap={6}>
+            <Text size="sm" fw={500} id="publish-when">
+              Thời điểm đăng
+            </Text>
+            <SegmentedControl
+              aria-labelledby="publish-when"
+              data={[
+                { value: 'now', label: 'Đăng ngay' },
+                { value: 'later', label: 'Hẹn giờ' },
+              ]}
+              w="fit-content"
+              {...form.getInputProps('when')}
+            />
+            {form.values.when === 'later' && (
+              <PublishTimePicker
+                value={form.values.publish_at}
+                onChange={(v) => form.setFieldValue('publish_at', v)}
+                error={form.errors.publish_at as string | undefined}
+              />
+            )}
+          </Stack>
+        )}
+        {article && article.state !== 'published' && (
+          <Text size="sm">
+            {article.state === 'scheduled'
+              ? `Hẹn đăng lúc ${vnTime(article.created_at)}; đổi giờ ở danh sách bài.`
+              : 'Bản nháp: chưa đăng. Đăng hoặc hẹn giờ ở danh sách bài.'}
+          </Text>
         )}
         <Group>
           <Button variant="default" onClick={() => setPreview(true)}>
             Xem trước
           </Button>
           <Button type="submit" loading={save.isPending}>
-            {article ? 'Lưu' : 'Đăng bài'}
+            {article ? 'Lưu' : form.values.when === 'later' ? 'Hẹn giờ đăng' : 'Đăng bài'}
           </Button>
         </Group>
-        <Modal opened={preview} onClose={() => setPreview(false)} title="Xem trước" size="md">
-          <Stack>
-            <Title order={3} size="h4">
-              {form.values.title}
-            </Title>
-            {form.values.thumbnail && <Image src={form.values.thumbnail} alt="Ảnh bìa" />}
-            <TypographyStylesProvider>
-              {/* The editor writes only its own schema's markup; the service cleans it again. */}
-              <div dangerouslySetInnerHTML={{ __html: editor?.getHTML() ?? '' }} />
-            </TypographyStylesProvider>
-          </Stack>
+        <Modal
+          opened={preview}
+          onClose={() => setPreview(false)}
+          title="Xem trước như trên điện thoại"
+          size={440}
+        >
+          <ArticlePreview
+            article={{
+              title: form.values.title,
+              short_desc: form.values.short_desc,
+              author_name: form.values.author_name,
+              thumbnail: form.values.thumbnail,
+              content: editor?.getHTML() ?? '',
+            }}
+          />
         </Modal>
       </Stack>
     </form>

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { resolveFromRepo } from '../config.js';
+import { serviceSettingsFromEnv } from '../config.js';
 import type { NewsTable } from '../db/schema.js';
 import { fetchPicture, pictureFetchOptions, type PictureFetchOptions } from './fetch-picture.js';
 import {
@@ -40,7 +40,10 @@ export const NewsDetail = Type.Intersect([
 ]);
 export type NewsItem = Static<typeof NewsItem>;
 
-type Row = Omit<NewsTable, 'id' | 'content'> & { id: number };
+type Row = Pick<
+  NewsTable,
+  'title' | 'short_desc' | 'thumbnail' | 'created_at' | 'url' | 'author_name'
+> & { id: number };
 
 /** Address of the service's own page of an article (used when it has no address elsewhere). */
 export const articlePath = (id: number) => `/tin-tuc/${id}`;
@@ -136,7 +139,7 @@ export async function operatorPictures(
   env: NodeJS.ProcessEnv,
   why: (address: string, reason: string) => void,
 ): Promise<ArticlePictures> {
-  const dataDir = resolveFromRepo(env.ONDARO_DATA_DIR || 'data');
+  const dataDir = serviceSettingsFromEnv(env).dataDir;
   const media =
     (await openMediaStore(mediaSettingsFromEnv(env), dataDir)) ??
     diskMediaStore(path.join(dataDir, 'media'));

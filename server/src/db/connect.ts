@@ -13,9 +13,10 @@ import * as m005 from './migrations/005_account_hygiene.js';
 import * as m006 from './migrations/006_device_bounds.js';
 import * as m007 from './migrations/007_operators.js';
 import * as m008 from './migrations/008_list_order.js';
+import * as m009 from './migrations/009_news_schedule.js';
+import * as m010 from './migrations/010_ops_figures.js';
 import * as c001 from './migrations/companions_0001_onair_and_outbox.js';
 import * as c002 from './migrations/companions_0002_radio.js';
-import * as m010 from './migrations/010_ops_figures.js';
 import { reusingStatements } from './statement-cache.js';
 import { isPostgres } from './dialect.js';
 import { withLocks } from './lock.js';
@@ -74,9 +75,10 @@ export function allMigrations(): Record<string, Migration> {
     app_006_device_bounds: m006,
     app_007_operators: m007,
     app_008_list_order: m008,
+    app_009_news_schedule: m009,
+    app_010_ops_figures: m010,
     companion_companions_0001_onair_and_outbox: c001,
     companion_companions_0002_radio: c002,
-    app_010_ops_figures: m010,
   };
   return migrations;
 }

@@ -131,7 +131,16 @@ export interface NewsTable {
   /** Address of the article elsewhere; null means the service's own article page. */
   url: string | null;
   featured: number;
+  /** When the article is (or, scheduled, will be) published; the app lists it from then on. */
   created_at: string;
+  /** 1: kept back (a cancelled schedule), on no list whatever its time. */
+  draft: Generated<number>;
+  /** 1: listed only from created_at on (written ahead of its time in the console). */
+  scheduled: Generated<number>;
+  /** 1: announce the article with the type-2 push once it is published. */
+  notify: Generated<number>;
+  /** When a process took the announcing; null while it is owed (or never asked for). */
+  notified_at: string | null;
 }
 
 export interface NewsTagsTable {

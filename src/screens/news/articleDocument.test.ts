@@ -1,4 +1,6 @@
-import { articleDocument } from './articleDocument';
+import { FONT_FILES, FONT_Regular } from '@/components/fonts';
+
+import { ARTICLE_FONT, articleDocument } from './articleDocument';
 
 describe('article document', () => {
   it('wraps the body, untouched, in the head the web view needs', () => {
@@ -24,6 +26,11 @@ describe('article document', () => {
     expect(articleDocument('', 'Roboto-Regular.' + ext, ext)).toContain(
       `url('Roboto-Regular.${ext}') ${format}`,
     );
+  });
+
+  it('names a face the app ships', () => {
+    expect(ARTICLE_FONT).toBe(FONT_Regular);
+    expect(FONT_FILES[ARTICLE_FONT]).toBeDefined();
   });
 
   it('has an empty body while no article has loaded', () => {

@@ -1,7 +1,9 @@
-import { COLOR_BLACK } from '@/components/colors';
-import { FONT_Regular } from '@/components/fonts';
+// Pure on purpose (no platform code, no font files, no path alias): the operator console builds
+// its article preview with this very function, so the preview is the page the app shows.
+import { COLOR_BLACK } from '../../components/colors';
 
-export const ARTICLE_FONT = FONT_Regular;
+/** The face of the article body: the app's regular Roboto (FONT_Regular). */
+export const ARTICLE_FONT = 'Roboto-Regular';
 
 /** "truetype" for a .ttf file, "opentype" for any other. */
 export function fontFormat(extension: string): string {
