@@ -213,6 +213,54 @@ describe('offline basemap', () => {
     }
   });
 
+  it('answers a tile as the other replies are answered: their headers, HEAD, ETag lists', async () => {
+    const { z, x, y } = tileOf(HOAN_KIEM.lat, HOAN_KIEM.lng, 12);
+    const url = `/maps/tiles/${z}/${x}/${y}.pbf`;
+    // Twice: the first from the cutter (or the folder), the second from memory.
+    const [cut, kept] = [await app.inject(url), await app.inject(url)];
+    const ordinary = await app.inject('/healthz');
+    for (const name of [
+      'x-content-type-options',
+      'referrer-policy',
+      'permissions-policy',
+      'x-frame-options',
+      'content-security-policy',
+    ]) {
+      assert.ok(ordinary.headers[name], name);
+      assert.equal(cut.headers[name], ordinary.headers[name], name);
+      assert.equal(kept.headers[name], ordinary.headers[name], name);
+    }
+    assert.deepEqual(kept.rawPayload, cut.rawPayload);
+    assert.equal(kept.headers.etag, cut.headers.etag);
+
+    const head = await app.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.rawPayload.length, 0);
+    assert.equal(head.headers['content-encoding'], 'gzip');
+    const gz = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(head.headers['content-length'], String(gz.rawPayload.length));
+
+    const etag = String(gz.headers.etag);
+    for (const [accept, ifNoneMatch, status, encoding] of [
+      ['gzip', `"other", W/${etag}`, 304, undefined],
+      ['gzip', '"other"', 200, 'gzip'],
+      // The brotli copy is another representation: the gzip copy's tag does not match it.
+      ['br', etag, 200, 'br'],
+      ['br;q=0, gzip', etag, 304, undefined],
+      ['identity', '*', 304, undefined],
+      ['identity', '', 200, undefined],
+    ] as const) {
+      const res = await app.inject({
+        url,
+        headers: { 'accept-encoding': accept, 'if-none-match': ifNoneMatch },
+      });
+      assert.equal(res.statusCode, status, `${accept} / ${ifNoneMatch}`);
+      assert.equal(res.headers['content-encoding'], encoding, `${accept} / ${ifNoneMatch}`);
+      assert.match(String(res.headers.vary), /Accept-Encoding/);
+      if (status === 304) assert.equal(res.rawPayload.length, 0);
+    }
+  });
+
   it('keeps cut pieces in its cache folder and serves them from there on the next start', async () => {
     const dir = path.join(app.dataDir, 'map-cache');
     const store = new BasemapStore(dir);

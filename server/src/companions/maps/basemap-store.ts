@@ -212,6 +212,16 @@ export class BasemapStore {
     await Promise.all(running.map((w) => w.terminate()));
   }
 
+  /** The piece when memory holds it (no waiting, no promise), else null. */
+  kept(key: string): Piece | null {
+    const hit = this.memory.get(key);
+    if (!hit) return null;
+    // Most recently used last.
+    this.memory.delete(key);
+    this.memory.set(key, hit);
+    return hit;
+  }
+
   private piece(key: string, job: Job): Promise<Piece> {
     const hit = this.memory.get(key);
     if (hit) {
