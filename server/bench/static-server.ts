@@ -1,7 +1,6 @@
 // The static baseline of the benches where nginx is not on PATH (bench/common.ts): node's http
 // serving fixed bytes from memory (the same plain, brotli and gzip bytes the service sent), in a
-// process of its own. Receives the
-// files from the parent and answers with its port.
+// process of its own. Receives the files from the parent and answers with its port.
 import http from 'node:http';
 
 type File = { raw: string; br?: string; gzip?: string; type: string };
