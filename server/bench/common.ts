@@ -135,8 +135,10 @@ export type Load = {
   failed: number;
 };
 
-export const loadTool = () =>
-  process.env.BENCH_LOADGEN !== 'node' && onPath('wrk') ? 'wrk' : 'node (bench/loadgen.ts)';
+export const loadTool = () => {
+  if (process.env.BENCH_LOADGEN !== 'node' && onPath('wrk')) return 'wrk';
+  return `node http (bench/loadgen.ts)${onPath('wrk') ? '' : ': wrk is not on PATH'}`;
+};
 
 // wrk walks the paths of a file from a different place on each thread. "once": each path
 // once over all threads (a thread stops when its share has answered and says so; wrk itself
