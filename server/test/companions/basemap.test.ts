@@ -318,6 +318,31 @@ describe('offline basemap', () => {
     }
   });
 
+  it('adds what it cuts on request after the pre-cut to the pack, for the next start', async () => {
+    const dir = mkdtempSync(path.join(app.dataDir, 'repack-'));
+    const first = new BasemapStore(dir, undefined, 50);
+    const key = glyphKey(first.versions, 'Roboto Bold', 256);
+    const packFile = path.join(dir, `g-${first.versions.glyphs}.pack`);
+    const packed = () => [...unpackAll(readFileSync(packFile))].map(([k]) => k);
+    try {
+      await first.precut({ faces: ['Roboto Bold'], ranges: [0], tiles: false });
+      assert.deepEqual(packed(), [glyphKey(first.versions, 'Roboto Bold', 0)]);
+      await first.glyphRange('Roboto Bold', 256);
+      for (let waited = 0; waited < 5000 && !packed().includes(key); waited += 50)
+        await new Promise((r) => setTimeout(r, 50));
+      assert.deepEqual(packed().sort(), [glyphKey(first.versions, 'Roboto Bold', 0), key].sort());
+    } finally {
+      await first.close();
+    }
+    const next = new BasemapStore(dir);
+    try {
+      next.readPacks();
+      assert.ok(next.kept(key), 'read with the pack');
+    } finally {
+      await next.close();
+    }
+  });
+
   it('stops cleanly while its first start is still pre-cutting', async () => {
     // An empty cache folder: the start pre-cuts all of it (several seconds of cutting).
     const dir = mkdtempSync(path.join(app.dataDir, 'fresh-cache-'));
