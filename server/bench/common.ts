@@ -22,6 +22,18 @@ export const here = path.dirname(fileURLToPath(import.meta.url));
 /** BENCH_SERVER_DIR: another checkout's server/ folder, for a figure of that version. */
 export const SERVER = process.env.BENCH_SERVER_DIR ?? path.join(here, '..');
 
+/** Servers this bench started: stopped with it, even when it fails or is interrupted. */
+const started = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const c of started) if (c.exitCode === null) c.kill('SIGKILL');
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+function keep(child: ChildProcess): ChildProcess {
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  return child;
+}
+
 export const loadAverage = () =>
   os
     .loadavg()
@@ -78,20 +90,22 @@ export async function startService(opts: {
   nodeArgs?: string[];
 }): Promise<Service> {
   const port = await freePort();
-  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), ...serviceCommand().args], {
-    cwd: SERVER,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ONDARO_DATA_DIR: opts.dataDir,
-      MAP_CACHE_DIR: path.join(opts.dataDir, 'map-cache'),
-      LOG_LEVEL: 'warn',
-      MQTT_PORT: '0',
-      ...opts.env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = keep(
+    spawn(process.execPath, [...(opts.nodeArgs ?? []), ...serviceCommand().args], {
+      cwd: SERVER,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        ONDARO_DATA_DIR: opts.dataDir,
+        MAP_CACHE_DIR: path.join(opts.dataDir, 'map-cache'),
+        LOG_LEVEL: 'warn',
+        MQTT_PORT: '0',
+        ...opts.env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  );
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const base = `http://127.0.0.1:${port}`;
   const started = performance.now();
@@ -313,7 +327,9 @@ const nginxWorkers = () => Number(process.env.BENCH_NGINX_WORKERS ?? 1);
 export async function staticServer(files: Map<string, StaticFile>): Promise<StaticServer> {
   const nginx = process.env.BENCH_STATIC === 'node' ? null : onPath('nginx');
   if (!nginx) {
-    const child = fork(path.join(here, 'static-server.ts'), { execArgv: ['--import', 'tsx'] });
+    const child = keep(
+      fork(path.join(here, 'static-server.ts'), { execArgv: ['--import', 'tsx'] }),
+    );
     const encoded: Record<string, { raw: string; br?: string; gzip?: string; type: string }> = {};
     for (const [p, f] of files)
       encoded[p] = {
@@ -379,9 +395,11 @@ http {
 }
 `,
   );
-  const child = spawn(nginx, ['-c', path.join(dir, 'nginx.conf'), '-p', dir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = keep(
+    spawn(nginx, ['-c', path.join(dir, 'nginx.conf'), '-p', dir], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  );
   const exited = new Promise((r) => child.once('exit', r));
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
@@ -417,10 +435,12 @@ export type Filled = {
 
 /** A data folder (or Postgres schema) with `warnings` current warnings (bench/service.ts). */
 export function fillWarnings(warnings: number): Promise<Filled> {
-  const child = fork(path.join(here, 'service.ts'), {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_WARNINGS: String(warnings) },
-  });
+  const child = keep(
+    fork(path.join(here, 'service.ts'), {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, BENCH_WARNINGS: String(warnings) },
+    }),
+  );
   const exited = new Promise((r) => child.once('exit', r));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench filler exited with ${code}`)));
