@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
+
+import { freePort } from './common.js';
 
 // Probe: two service processes on one database (the SQLite file of one data folder, or
 // Postgres with DATABASE_URL), started at the same moment, then parallel requests spread over
@@ -25,17 +26,6 @@ const LIMITS = {
   SMS_PER_DAY_PER_PHONE: '10',
   OTP_RESEND_SECONDS: '1',
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 async function pgQuery(q: string) {
   const c = new pg.Client({ connectionString: DATABASE_URL });

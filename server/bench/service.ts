@@ -1,8 +1,10 @@
-// The service under test for bench/warnings.ts, in a process of its own so that the load
-// generator does not share its event loop. Fills a fresh database with BENCH_WARNINGS current
-// warnings, writes the /warning/all bytes as a static file it serves itself, and answers the
-// parent's messages: "churn" (a new warning every second, as another process would add them)
-// and "stats" (peak RSS).
+// The data of bench/warnings.ts and bench/pages.ts, made in a process of its own: fills a fresh
+// data folder (or a fresh Postgres schema with DATABASE_URL) with BENCH_WARNINGS current
+// warnings and takes the /warning/all reply's bytes as the service sends them (plain, gzip,
+// brotli) for the static baseline. The service under test is then started on that folder as
+// `npm start` starts it (bench/common.ts), so neither this filler's memory nor its event loop is
+// the service's. Stays to answer "churn" (a new warning every second, written from here as
+// another process would), "calm" and "stop" (which removes the data).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,8 +15,6 @@ import { buildApp } from '../src/app.js';
 
 const WARNINGS = Number(process.env.BENCH_WARNINGS ?? 10_000);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondaro-bench-'));
-const webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'ondaro-bench-static-'));
-fs.writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
 
 const pgUrl = process.env.DATABASE_URL || '';
 const schema = pgUrl ? `bench_${Date.now().toString(36)}` : undefined;
@@ -26,15 +26,13 @@ async function pgQuery(text: string) {
 }
 if (schema) await pgQuery(`CREATE SCHEMA ${schema}`);
 
-const options = {
+const filler = await buildApp({
   dataDir,
   databaseUrl: pgUrl || undefined,
   databaseSchema: schema,
-  logger: false as const,
-};
-
-// Fill the database with a service that serves nothing, then start the one under test.
-const filler = await buildApp({ ...options, webDist: null });
+  logger: false,
+  webDist: null,
+});
 await filler.db.deleteFrom('media_files').execute();
 await filler.db.deleteFrom('warnings').execute();
 const now = Date.now();
@@ -58,43 +56,36 @@ for (let start = 0; start < WARNINGS; start += 500) {
   await filler.db.insertInto('warnings').values(rows).execute();
 }
 
-// The static copy: the reply's bytes as a file of the web build, served by the same code path
-// that serves the app (precompressed gzip and brotli beside it).
-// The compressed copies are the ones the service sends, so both sides send the same bytes.
+// The reply's bytes in each encoding, written beside each other for the static server.
 const url = '/api-fe/warning/all?fcm_token=';
-const copy = await filler.inject({ url });
-const file = path.join(webDist, 'all.json');
-fs.writeFileSync(file, copy.rawPayload);
+const copyDir = path.join(dataDir, 'static-copy');
+fs.mkdirSync(copyDir);
+const plain = await filler.inject({ url });
+fs.writeFileSync(path.join(copyDir, 'all.json'), plain.rawPayload);
 for (const [encoding, ext] of [
   ['gzip', 'gz'],
   ['br', 'br'],
 ] as const) {
   const reply = await filler.inject({ url, headers: { 'accept-encoding': encoding } });
-  fs.writeFileSync(`${file}.${ext}`, reply.rawPayload);
+  if (reply.headers['content-encoding'] === encoding)
+    fs.writeFileSync(path.join(copyDir, `all.json.${ext}`), reply.rawPayload);
 }
-await filler.close();
-
-const app = await buildApp({ ...options, webDist, seed: false });
-const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
 let churn: NodeJS.Timeout | undefined;
 let next = WARNINGS;
 process.on('message', async (msg: string) => {
   if (msg === 'churn') {
     churn = setInterval(() => {
-      void app.db.insertInto('warnings').values(row(next++, Date.now())).execute();
+      void filler.db.insertInto('warnings').values(row(next++, Date.now())).execute();
     }, 1000);
   } else if (msg === 'calm') {
     clearInterval(churn);
-  } else if (msg === 'stats') {
-    process.send!({ maxRssMb: process.resourceUsage().maxRSS / 1024 });
   } else if (msg === 'stop') {
     clearInterval(churn);
-    await app.close();
+    await filler.close();
     if (schema) await pgQuery(`DROP SCHEMA ${schema} CASCADE`);
     fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(webDist, { recursive: true, force: true });
     process.exit(0);
   }
 });
-process.send!({ base, bytes: copy.rawPayload.length });
+process.send!({ dataDir, schema: schema ?? null, copyDir, bytes: plain.rawPayload.length });

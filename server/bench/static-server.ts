@@ -1,9 +1,9 @@
-// The static baseline for bench/tiles.ts: node's http serving fixed bytes from memory (the
-// same plain, brotli and gzip bytes the service sent), in a process of its own. Receives the
-// files from the parent and answers with its port.
+// The static baseline of the benches where nginx is not on PATH (bench/common.ts): node's http
+// serving fixed bytes from memory (the same plain, brotli and gzip bytes the service sent), in a
+// process of its own. Receives the files from the parent and answers with its port.
 import http from 'node:http';
 
-type File = { raw: string; br?: string; gzip?: string };
+type File = { raw: string; br?: string; gzip?: string; type: string };
 
 process.once('message', (files: Record<string, File>) => {
   const bytes = new Map(
@@ -13,6 +13,7 @@ process.once('message', (files: Record<string, File>) => {
         raw: Buffer.from(f.raw, 'base64'),
         br: f.br ? Buffer.from(f.br, 'base64') : null,
         gzip: f.gzip ? Buffer.from(f.gzip, 'base64') : null,
+        type: f.type,
       },
     ]),
   );
@@ -27,7 +28,7 @@ process.once('message', (files: Record<string, File>) => {
       f.br && /\bbr\b/.test(accept) ? 'br' : f.gzip && /\bgzip\b/.test(accept) ? 'gzip' : null;
     const body = enc ? f[enc]! : f.raw;
     res.writeHead(200, {
-      'content-type': 'application/x-protobuf',
+      'content-type': f.type,
       'cache-control': 'public, max-age=31536000, immutable',
       etag: '"x"',
       vary: 'Accept-Encoding',

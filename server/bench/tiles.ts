@@ -1,38 +1,50 @@
 // The basemap's tiles and glyph ranges served by the service beside a static server of the same
-// bytes (node's http, bench/static-server.ts), each in a process of its own, the load from a
-// third (bench/loadgen.ts). Tiles z10–14 over Hà Nội and Sài Gòn, brotli asked for:
-//   cold: every tile once from a service just started on a fresh data folder (cut on demand,
-//         while it pre-cuts), and from one restarted on the folder once its pre-cut is through;
-//   warm: the same tiles round and round for BENCH_SECONDS.
-// Also /healthz p99 (probed from a fourth process) while the tiles are fetched cold, and each
-// glyph range's first request on a fresh service. BENCH_ROUNDS rounds, the service and the
-// static server interleaved; medians and the load average printed. Figures only.
-//   npx tsx bench/tiles.ts     BENCH_ROUNDS=5 BENCH_SECONDS=3 BENCH_CONNECTIONS=10
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+// bytes (nginx when it is on PATH, else node's http), each in a process of its own, the load
+// from another (wrk when it is on PATH, else bench/loadgen.ts); see bench/common.ts. Tiles
+// z10–14 over Hà Nội and Sài Gòn with the URLs the style names, brotli and gzip asked for:
+//   cold, fresh folder: every tile once from a service just started on a fresh data folder
+//         (cut on demand while it pre-cuts);
+//   cold, after a pre-cut: a service started on the folder a first start filled, asked for
+//         the Hà Nội tiles once right after it listens, then, once it has settled, for the
+//         Sài Gòn tiles once, beside a static server started at that moment (Sài Gòn once);
+//   warm: the same tiles round and round for BENCH_SECONDS, and the glyph ranges the same way.
+// Also /healthz p99 (probed from a process of its own) while the tiles are fetched cold, and
+// each glyph range's first request after a start (fresh folder, then pre-cut). BENCH_ROUNDS
+// rounds, service and static server interleaved; medians, ratios and the load average printed.
+// Figures only.
+//   npm run bench:tiles -w server     BENCH_ROUNDS=5 BENCH_SECONDS=3 BENCH_CONNECTIONS=10
+//   BENCH_CPU_PROF=<dir>: a CPU profile of each service started on a pre-cut folder.
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+
+import {
+  generate,
+  loadAverage,
+  loadTool,
+  median,
+  probe,
+  serviceKind,
+  settled,
+  sleep,
+  startService,
+  staticBrotli,
+  staticKind,
+  staticServer,
+  type StaticFile,
+} from './common.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const here = path.dirname(fileURLToPath(import.meta.url));
-// BENCH_SERVER_DIR: another checkout's server/ folder, for a figure of that version.
-const SERVER = process.env.BENCH_SERVER_DIR ?? path.join(here, '..');
-const compiled = path.join(SERVER, 'dist', 'main.js');
-const ACCEPT = { 'accept-encoding': 'br, gzip' };
+const PROFILE = process.env.BENCH_CPU_PROF;
+// Without nginx's brotli module both sides are asked for gzip, so they send the same bytes.
+const ACCEPT = { 'accept-encoding': staticBrotli() ? 'br, gzip' : 'gzip' };
+const FACES = ['Roboto%20Regular', 'Roboto%20Medium', 'Roboto%20Bold'];
+/** Latin, its supplements, Greek, Cyrillic, Vietnamese, punctuation: what labels ask for. */
+const RANGES = [0, 256, 512, 768, 1024, 7680, 8192];
 
-const load = () =>
-  os
-    .loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ');
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function tilePaths(): string[] {
+function tilePaths(version: string): string[] {
   const out: string[] = [];
   for (const [lat, lng] of [
     [21.0285, 105.8542],
@@ -43,90 +55,24 @@ function tilePaths(): string[] {
       const r = (lat * Math.PI) / 180;
       const x = Math.floor(((lng + 180) / 360) * n);
       const y = Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n);
-      const k = z - 9;
+      const k = [2, 3, 4, 6, 8][z - 10]!;
       for (let dx = -k; dx <= k; dx++)
-        for (let dy = -k; dy <= k; dy++) out.push(`/maps/tiles/${z}/${x + dx}/${y + dy}.pbf`);
+        for (let dy = -k; dy <= k; dy++)
+          out.push(`/maps/tiles/${z}/${x + dx}/${y + dy}.pbf?v=${version}`);
     }
   return out;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
+const glyphPaths = (version: string) =>
+  FACES.flatMap((f) => RANGES.map((s) => `/maps/fonts/${f}/${s}-${s + 255}.pbf?v=${version}`));
 
-async function startService(dataDir: string) {
-  const port = await freePort();
-  const args = existsSync(compiled) ? [compiled] : ['--import', 'tsx', 'src/main.ts'];
-  const child = spawn(process.execPath, args, {
-    cwd: SERVER,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ONDARO_DATA_DIR: dataDir,
-      // The map cache inside the fresh data folder: cold is cold.
-      MAP_CACHE_DIR: path.join(dataDir, 'map-cache'),
-      LOG_LEVEL: 'warn',
-      MQTT_PORT: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (
-      await fetch(`${base}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break;
-    await sleep(20);
-  }
-  return {
-    base,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    },
-  };
-}
-
-type Result = {
-  requests: number;
-  rps: number;
-  p50: number;
-  p99: number;
-  max: number;
-  failed: number;
-};
-
-function generate(urls: string[], mode: 'once' | 'for', seconds = SECONDS): Promise<Result> {
-  const child = fork(path.join(here, 'loadgen.ts'), { execArgv: ['--import', 'tsx'] });
-  child.send({ urls, connections: CONNECTIONS, mode, seconds, headers: ACCEPT });
-  return new Promise((resolve) => child.once('message', resolve));
-}
-
-/** /healthz from its own process, one request after another, until stopped. */
-function probeHealth(url: string, seconds: number): Promise<Result> {
-  const child = fork(path.join(here, 'loadgen.ts'), { execArgv: ['--import', 'tsx'] });
-  child.send({ urls: [url], connections: 1, mode: 'for', seconds, headers: {} });
-  return new Promise((resolve) => child.once('message', resolve));
-}
-
-async function staticCopy(
-  base: string,
-  paths: string[],
-): Promise<{ child: ChildProcess; base: string }> {
-  const files: Record<string, { raw: string; br?: string; gzip?: string }> = {};
-  const { request } = await import('node:http');
-  const get = (url: string, encoding: string) =>
-    new Promise<{ body: Buffer; encoding?: string }>((resolve, reject) => {
-      request(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+/** The bytes the service sends for each path, plain and in each encoding it has. */
+async function bytesOf(base: string, paths: string[]): Promise<Map<string, StaticFile>> {
+  const get = async (p: string, encoding: string) => {
+    // fetch would decode; node's http hands over the bytes as sent.
+    const { request } = await import('node:http');
+    return new Promise<{ body: Buffer; encoding?: string }>((resolve, reject) => {
+      request(base + p, { headers: { 'accept-encoding': encoding } }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));
         res.on('end', () =>
@@ -136,104 +82,168 @@ async function staticCopy(
         .on('error', reject)
         .end();
     });
+  };
+  const files = new Map<string, StaticFile>();
   for (const p of paths) {
-    const raw = await get(base + p, 'identity');
-    const br = await get(base + p, 'br');
-    const gz = await get(base + p, 'gzip');
-    files[p] = {
-      raw: raw.body.toString('base64'),
-      ...(br.encoding === 'br' ? { br: br.body.toString('base64') } : {}),
-      ...(gz.encoding === 'gzip' ? { gzip: gz.body.toString('base64') } : {}),
-    };
+    const [raw, br, gz] = await Promise.all([get(p, 'identity'), get(p, 'br'), get(p, 'gzip')]);
+    files.set(p, {
+      raw: raw.body,
+      br: br.encoding === 'br' ? br.body : null,
+      gzip: gz.encoding === 'gzip' ? gz.body : null,
+      type: 'application/x-protobuf',
+    });
   }
-  const child = fork(path.join(here, 'static-server.ts'), { execArgv: ['--import', 'tsx'] });
-  child.send(files);
-  const { port } = await new Promise<{ port: number }>((r) => child.once('message', r));
-  return { child, base: `http://127.0.0.1:${port}` };
+  return files;
 }
 
-const paths = tilePaths();
-console.log(
-  `${paths.length} tiles, ${CONNECTIONS} connections, ${ROUNDS} rounds; service ${
-    existsSync(compiled) ? 'compiled' : 'tsx'
-  } from ${SERVER}; load average ${load()}`,
-);
+/** Each glyph range's first request, one after another (ms each). */
+async function firstGlyphs(base: string, paths: string[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const p of paths) {
+    const t = performance.now();
+    await fetch(base + p, { headers: ACCEPT }).then((r) => r.arrayBuffer());
+    out.push(performance.now() - t);
+  }
+  return out;
+}
+
+async function versions(base: string) {
+  const style = (await fetch(`${base}/maps/style.json`).then((r) => r.json())) as {
+    sources: { ondaro: { tiles: string[] } };
+    glyphs: string;
+  };
+  const v = (url: string) => new URL(url.replace(/[{}]/g, '')).searchParams.get('v') ?? '';
+  return { tiles: v(style.sources.ondaro.tiles[0]!), glyphs: v(style.glyphs) };
+}
+
+async function waitForPacks(cache: string) {
+  for (let waited = 0; waited < 180_000; waited += 200) {
+    const packs = existsSync(cache) ? readdirSync(cache).filter((f) => f.endsWith('.pack')) : [];
+    if (packs.length >= 2) return;
+    await sleep(200);
+  }
+  throw new Error('the pre-cut did not finish');
+}
 
 const fig: Record<string, number[]> = {};
 const add = (k: string, v: number) => (fig[k] ??= []).push(v);
-let copy: Awaited<ReturnType<typeof staticCopy>> | null = null;
-const glyphFirst: number[] = [];
-const glyphKept: number[] = [];
+const firstFresh: number[] = [];
+const firstKept: number[] = [];
+const firstStatic: number[] = [];
+let failures = 0;
+let files: Map<string, StaticFile> | null = null;
+let tiles: string[] = [];
+let glyphs: string[] = [];
+
+console.log(
+  `tiles and glyph ranges: service ${serviceKind()}; static ${staticKind()}; load ${loadTool()}; ` +
+    `${CONNECTIONS} connections, ${ROUNDS} rounds, ${SECONDS} s warm; load average ${loadAverage()}`,
+);
 
 for (let round = 0; round < ROUNDS; round++) {
-  // Cold on a fresh folder, /healthz probed meanwhile; glyph ranges first.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ondaro-tiles-'));
-  let svc = await startService(dataDir);
-  for (const face of ['Roboto%20Regular', 'Roboto%20Medium', 'Roboto%20Bold'])
-    for (const start of [0, 256, 7680]) {
-      const t = performance.now();
-      await fetch(`${svc.base}/maps/fonts/${face}/${start}-${start + 255}.pbf`, {
-        headers: ACCEPT,
-      }).then((r) => r.arrayBuffer());
-      glyphFirst.push(performance.now() - t);
-    }
-  const health = probeHealth(`${svc.base}/healthz`, 4);
-  const cold = await generate(
-    paths.map((p) => svc.base + p),
-    'once',
-  );
-  add('cold, fresh folder: req/s', cold.rps);
-  add('cold, fresh folder: p99 ms', cold.p99);
-  add('/healthz p99 ms while cold tiles are fetched', (await health).p99);
-  copy ??= await staticCopy(svc.base, paths);
-  const staticCold = await generate(
-    paths.map((p) => copy!.base + p),
-    'once',
-  );
-  add('static, each once: req/s', staticCold.rps);
-  add('static, each once: p99 ms', staticCold.p99);
-  const warm = await generate(
-    paths.map((p) => svc.base + p),
-    'for',
-  );
-  add('warm: req/s', warm.rps);
-  add('warm: p99 ms', warm.p99);
-  const staticWarm = await generate(
-    paths.map((p) => copy!.base + p),
-    'for',
-  );
-  add('static, warm: req/s', staticWarm.rps);
-  add('static, warm: p99 ms', staticWarm.p99);
-  // The first start's pre-cut is through when both packs are in the folder.
-  const cache = path.join(dataDir, 'map-cache');
-  for (let waited = 0; waited < 120_000; waited += 200) {
-    const packs = existsSync(cache) ? readdirSync(cache).filter((f) => f.endsWith('.pack')) : [];
-    if (packs.length >= 2) break;
-    await sleep(200);
-  }
-  await svc.stop();
-  // Restarted on the folder the first start filled.
-  svc = await startService(dataDir);
-  const kept = await generate(
-    paths.map((p) => svc.base + p),
-    'once',
-  );
-  for (const face of ['Roboto%20Regular', 'Roboto%20Medium', 'Roboto%20Bold'])
-    for (const start of [0, 256, 7680]) {
-      const t = performance.now();
-      await fetch(`${svc.base}/maps/fonts/${face}/${start}-${start + 255}.pbf`, {
-        headers: ACCEPT,
-      }).then((r) => r.arrayBuffer());
-      glyphKept.push(performance.now() - t);
-    }
-  add('cold, folder kept: req/s', kept.rps);
-  add('cold, folder kept: p99 ms', kept.p99);
-  await svc.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-  if (cold.failed + warm.failed + kept.failed) console.log(`  round ${round + 1}: failures`);
-}
-copy?.child.kill();
+  try {
+    // A first start on a fresh folder: cuts on demand while it pre-cuts.
+    let svc = await startService({ dataDir });
+    const v = await versions(svc.base);
+    tiles = tilePaths(v.tiles);
+    glyphs = glyphPaths(v.glyphs);
+    firstFresh.push(...(await firstGlyphs(svc.base, glyphs)));
+    const [cold, health] = await Promise.all([
+      generate(
+        tiles.map((p) => svc.base + p),
+        { mode: 'once', connections: CONNECTIONS, headers: ACCEPT },
+      ),
+      probe(`${svc.base}/healthz`, 2),
+    ]);
+    add('tiles cold, fresh folder: req/s', cold.rps);
+    add('/healthz p99 ms, cold tiles fetched (fresh)', health.p99);
+    failures += cold.failed;
+    await waitForPacks(path.join(dataDir, 'map-cache'));
+    files ??= await bytesOf(svc.base, [...tiles, ...glyphs]);
 
+    // Warm, interleaved: service, static, service, static (the order turns each round).
+    const st = await staticServer(files);
+    try {
+      const warm = async (who: 'svc' | 'static') => {
+        const base = who === 'svc' ? svc.base : st.base;
+        const t = await generate(
+          tiles.map((p) => base + p),
+          { mode: 'for', seconds: SECONDS, connections: CONNECTIONS, headers: ACCEPT },
+        );
+        const g = await generate(
+          glyphs.map((p) => base + p),
+          { mode: 'for', seconds: SECONDS, connections: CONNECTIONS, headers: ACCEPT },
+        );
+        add(`tiles warm, ${who}: req/s`, t.rps);
+        add(`tiles warm, ${who}: p99 ms`, t.p99);
+        add(`glyphs warm, ${who}: req/s`, g.rps);
+        failures += t.failed + g.failed;
+      };
+      for (const who of round % 2 ? (['static', 'svc'] as const) : (['svc', 'static'] as const))
+        await warm(who);
+    } finally {
+      await st.stop();
+    }
+    await svc.stop();
+
+    // Cold after a pre-cut: a service started on the filled folder beside a static server
+    // started now, each asked for every tile once (the order turns each round).
+    const coldKept = async () => {
+      svc = await startService({
+        dataDir,
+        nodeArgs: PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : [],
+      });
+      firstKept.push(...(await firstGlyphs(svc.base, glyphs)));
+      // Right after listening the service still loads what its first requests need and the
+      // JIT has seen none of this path: both are measured apart.
+      const early = await generate(
+        tiles.slice(0, tiles.length / 2).map((p) => svc.base + p),
+        { mode: 'once', connections: CONNECTIONS, headers: ACCEPT },
+      );
+      add('tiles cold, right after listening, svc: req/s', early.rps);
+      add('settling after the start, ms', await settled(svc.base));
+      const [kept, h] = await Promise.all([
+        generate(
+          tiles.slice(tiles.length / 2).map((p) => svc.base + p),
+          { mode: 'once', connections: CONNECTIONS, headers: ACCEPT },
+        ),
+        probe(`${svc.base}/healthz`, 1),
+      ]);
+      add('tiles cold, after a pre-cut, svc: req/s', kept.rps);
+      add('tiles cold, after a pre-cut, svc: p99 ms', kept.p99);
+      add('/healthz p99 ms, cold tiles fetched (pre-cut)', h.p99);
+      failures += kept.failed;
+      await svc.stop();
+    };
+    const coldStatic = async () => {
+      const st2 = await staticServer(files!);
+      try {
+        firstStatic.push(...(await firstGlyphs(st2.base, glyphs)));
+        const s = await generate(
+          tiles.slice(tiles.length / 2).map((p) => st2.base + p),
+          { mode: 'once', connections: CONNECTIONS, headers: ACCEPT },
+        );
+        add('tiles cold, after a pre-cut, static: req/s', s.rps);
+        add('tiles cold, after a pre-cut, static: p99 ms', s.p99);
+      } finally {
+        await st2.stop();
+      }
+    };
+    if (round % 2) {
+      await coldStatic();
+      await coldKept();
+    } else {
+      await coldKept();
+      await coldStatic();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.stdout.write(`  round ${round + 1} done, load average ${loadAverage()}\n`);
+}
+
+console.log(`${tiles.length} tiles, ${glyphs.length} glyph ranges; medians of ${ROUNDS}:`);
 for (const [k, v] of Object.entries(fig))
   console.log(
     `  ${k.padEnd(46)} ${median(v)
@@ -242,18 +252,23 @@ for (const [k, v] of Object.entries(fig))
   );
 const r = (a: string, b: string) => (median(fig[a]!) / median(fig[b]!)).toFixed(2);
 console.log(
-  `  cold (fresh folder) ÷ static: ${r('cold, fresh folder: req/s', 'static, each once: req/s')}×`,
+  `  tiles cold after a pre-cut ÷ static: ${r('tiles cold, after a pre-cut, svc: req/s', 'tiles cold, after a pre-cut, static: req/s')}×   (target ≥ 0.8×)`,
 );
 console.log(
-  `  cold (folder kept) ÷ static:  ${r('cold, folder kept: req/s', 'static, each once: req/s')}×`,
+  `  tiles cold on a fresh folder ÷ static: ${r('tiles cold, fresh folder: req/s', 'tiles cold, after a pre-cut, static: req/s')}×`,
 );
-console.log(`  warm ÷ static:                ${r('warm: req/s', 'static, warm: req/s')}×`);
-glyphFirst.sort((a, b) => a - b);
 console.log(
-  `  glyph ranges' first request, fresh folder: median ${median(glyphFirst).toFixed(1)} ms, max ${glyphFirst.at(-1)!.toFixed(0)} ms (${glyphFirst.length})`,
+  `  tiles warm ÷ static: ${r('tiles warm, svc: req/s', 'tiles warm, static: req/s')}×   (target ≥ 0.8×)`,
 );
-glyphKept.sort((a, b) => a - b);
 console.log(
-  `  the same after a restart on the kept folder: median ${median(glyphKept).toFixed(1)} ms, max ${glyphKept.at(-1)!.toFixed(0)} ms`,
+  `  glyphs warm ÷ static: ${r('glyphs warm, svc: req/s', 'glyphs warm, static: req/s')}×`,
 );
-console.log(`load average ${load()}`);
+const spread = (xs: number[]) =>
+  `median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms over ${xs.length}`;
+console.log(`  glyph range's first request, fresh folder: ${spread(firstFresh)}`);
+console.log(
+  `  glyph range's first request after a pre-cut: ${spread(firstKept)}   (target: none over 10 ms)`,
+);
+console.log(`  the same from the static server just started: ${spread(firstStatic)}`);
+if (failures) console.log(`  ${failures} requests failed`);
+console.log(`load average ${loadAverage()}`);

@@ -1,95 +1,140 @@
-// /warning/all under load, for 1 000 / 10 000 / 100 000 warnings. The service runs in its own
-// process (bench/service.ts); this one only generates load. For each size it prints req/s and
-// p99 of /warning/all (identity and gzip) beside the same bytes served as a static file by the
-// same service, /healthz p99 while /warning/all is under load (steady, then with a new warning
-// every second so the reply keeps being rebuilt), and the service's peak RSS. Figures only.
-//   npm run bench -w server     BENCH_SIZES=1000,10000,100000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10
-import { fork, type ChildProcess } from 'node:child_process';
+// /warning/all under load, for 1 000 / 10 000 / 100 000 warnings, beside a static server of the
+// same bytes (nginx when it is on PATH, else node's http). The data is made by a filler process
+// (bench/service.ts), the service runs as `npm start` runs it on that folder, the load comes
+// from another process (wrk when it is on PATH, else bench/loadgen.ts) and /healthz is probed
+// from one more (see bench/common.ts). For each size: the first build of the reply, req/s and
+// p99 of /warning/all (identity and gzip) beside the static copy, interleaved over BENCH_ROUNDS
+// rounds (medians), /healthz p99 while /warning/all is under load (steady, then with a new
+// warning every second so the reply keeps being rebuilt), and the service's peak RSS (its own
+// process: the filler is not in it). Figures only.
+//   npm run bench:warnings -w server   BENCH_SIZES=1000,10000,100000 BENCH_SECONDS=3 BENCH_ROUNDS=5
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import autocannon from 'autocannon';
+import {
+  fillWarnings,
+  generate,
+  loadAverage,
+  loadTool,
+  median,
+  peakRssMb,
+  precutSharedMapCache,
+  probe,
+  serviceKind,
+  startOnFilled,
+  staticKind,
+  staticServer,
+  type Load,
+} from './common.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const here = path.dirname(fileURLToPath(import.meta.url));
+const ENCODINGS = { identity: {}, gzip: { 'accept-encoding': 'gzip' } } as const;
 
-type Ready = { base: string; bytes: number };
-
-function startService(warnings: number): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(path.join(here, 'service.ts'), {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_WARNINGS: String(warnings) },
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (ready: Ready) => resolve({ child, ready }));
-    child.once('exit', (code) => reject(new Error(`bench service exited with ${code}`)));
-  });
-}
-
-/** /healthz latency, measured from a process of its own so the load's parsing cannot delay it. */
-function probe(url: string): Promise<Awaited<ReturnType<typeof autocannon>>> {
-  const child = fork(path.join(here, 'probe.ts'), [url, String(SECONDS)], {
-    execArgv: ['--import', 'tsx'],
-  });
-  return new Promise((resolve) => child.once('message', resolve));
-}
-
-function ask<T>(child: ChildProcess, msg: string): Promise<T> {
-  return new Promise((resolve) => {
-    child.once('message', (reply: T) => resolve(reply));
-    child.send(msg);
-  });
-}
-
-const GZIP = { 'accept-encoding': 'gzip' };
-const load = (url: string, headers: Record<string, string> = {}, connections = CONNECTIONS) =>
-  autocannon({ url, headers, connections, duration: SECONDS });
-
-function line(label: string, r: Awaited<ReturnType<typeof autocannon>>) {
-  const faults = r.non2xx || r.errors ? `   (${r.non2xx} non-2xx, ${r.errors} errors)` : '';
-  console.log(
-    `  ${label.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(5)} ms   max ${String(r.latency.max).padStart(5)} ms${faults}`,
-  );
-}
+const readIf = (file: string) => {
+  try {
+    return readFileSync(file);
+  } catch {
+    return null;
+  }
+};
 
 console.log(
-  `${CONNECTIONS} connections, ${SECONDS} s per figure, ${process.env.DATABASE_URL ? 'Postgres' : 'SQLite'}, Node ${process.version}`,
+  `/warning/all: ${process.env.DATABASE_URL ? 'Postgres' : 'SQLite'}, service ${serviceKind()}; ` +
+    `static ${staticKind()}; load ${loadTool()}; ${CONNECTIONS} connections, ${ROUNDS} rounds of ` +
+    `${SECONDS} s; Node ${process.version}; load average ${loadAverage()}`,
 );
+precutSharedMapCache();
 for (const size of SIZES) {
-  const { child, ready } = await startService(size);
-  const all = `${ready.base}/api-fe/warning/all?fcm_token=`;
-  const file = `${ready.base}/all.json`;
-  // The first request builds the reply from the database.
-  const coldStart = performance.now();
-  await fetch(all, { headers: GZIP }).then((r) => r.arrayBuffer());
-  const cold = performance.now() - coldStart;
-  console.log(
-    `\n${size} warnings, reply ${(ready.bytes / 1024 / 1024).toFixed(2)} MiB, first build ${cold.toFixed(0)} ms`,
+  const filled = await fillWarnings(size);
+  const svc = await startOnFilled(filled);
+  const st = await staticServer(
+    new Map([
+      [
+        '/all.json',
+        {
+          raw: readFileSync(path.join(filled.copyDir, 'all.json')),
+          gzip: readIf(path.join(filled.copyDir, 'all.json.gz')),
+          br: readIf(path.join(filled.copyDir, 'all.json.br')),
+          type: 'application/json',
+        },
+      ],
+    ]),
   );
+  try {
+    const all = `${svc.base}/api-fe/warning/all?fcm_token=`;
+    // The first request builds the reply from the database.
+    const t = performance.now();
+    await fetch(all, { headers: ENCODINGS.gzip }).then((r) => r.arrayBuffer());
+    const firstBuild = performance.now() - t;
 
-  const ratios: string[] = [];
-  for (const [name, headers] of [
-    ['identity', {}],
-    ['gzip', GZIP],
-  ] as const) {
-    const service = await load(all, headers);
-    line(`/warning/all ${name}`, service);
-    const plain = await load(file, headers);
-    line(`static file ${name}`, plain);
-    ratios.push(`${name} ${(service.requests.average / plain.requests.average).toFixed(2)}×`);
-  }
-  console.log(`  /warning/all ÷ static file: ${ratios.join(', ')}`);
+    const runs: Record<string, Load[]> = {};
+    const health: number[] = [];
+    const put = (k: string, r: Load) => (runs[k] ??= []).push(r);
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [name, headers] of Object.entries(ENCODINGS)) {
+        const order =
+          round % 2 ? (['static', 'service'] as const) : (['service', 'static'] as const);
+        for (const who of order) {
+          const url = who === 'service' ? all : `${st.base}/all.json`;
+          const opts = {
+            mode: 'for' as const,
+            seconds: SECONDS,
+            connections: CONNECTIONS,
+            headers,
+          };
+          if (who === 'service') {
+            const [r, h] = await Promise.all([
+              generate([url], opts),
+              probe(`${svc.base}/healthz`, SECONDS),
+            ]);
+            put(`${who} ${name}`, r);
+            health.push(h.p99);
+          } else put(`${who} ${name}`, await generate([url], opts));
+        }
+      }
+    filled.send('churn');
+    const [, churned] = await Promise.all([
+      generate([all], {
+        mode: 'for',
+        seconds: 5,
+        connections: CONNECTIONS,
+        headers: ENCODINGS.gzip,
+      }),
+      probe(`${svc.base}/healthz`, 5),
+    ]);
+    filled.send('calm');
 
-  for (const churn of [false, true]) {
-    if (churn) child.send('churn');
-    const [, health] = await Promise.all([load(all, GZIP), probe(`${ready.base}/healthz`)]);
-    if (churn) child.send('calm');
-    line(`/healthz under load${churn ? ', 1 new/s' : ''}`, health);
+    console.log(
+      `\n${size} warnings, reply ${(filled.bytes / 1024 / 1024).toFixed(2)} MiB, first build ${firstBuild.toFixed(0)} ms`,
+    );
+    const rps = (k: string) => median(runs[k]!.map((r) => r.rps));
+    for (const name of Object.keys(ENCODINGS)) {
+      for (const who of ['service', 'static']) {
+        const k = `${who} ${name}`;
+        const failed = runs[k]!.reduce((s, r) => s + r.failed, 0);
+        console.log(
+          `  ${(who === 'service' ? `/warning/all ${name}` : `static copy ${name}`).padEnd(24)} ` +
+            `${rps(k).toFixed(0).padStart(7)} req/s   p99 ${median(runs[k]!.map((r) => r.p99))
+              .toFixed(1)
+              .padStart(6)} ms${failed ? `   (${failed} failed)` : ''}`,
+        );
+      }
+      console.log(
+        `  /warning/all ÷ static copy, ${name}: ${(rps(`service ${name}`) / rps(`static ${name}`)).toFixed(2)}×`,
+      );
+    }
+    console.log(`  /healthz p99 under load: ${median(health).toFixed(1)} ms (median of ${ROUNDS})`);
+    console.log(
+      `  /healthz p99 under load, a new warning every second: ${churned.p99.toFixed(1)} ms`,
+    );
+    console.log(`  peak RSS of the service: ${peakRssMb(svc.pid).toFixed(0)} MiB`);
+  } finally {
+    await svc.stop();
+    await st.stop();
+    await filled.stop();
   }
-  const { maxRssMb } = await ask<{ maxRssMb: number }>(child, 'stats');
-  console.log(`  peak RSS of the service            ${maxRssMb.toFixed(0).padStart(7)} MiB`);
-  child.send('stop');
-  await new Promise((r) => child.once('exit', r));
 }
+console.log(`load average ${loadAverage()}`);

@@ -213,6 +213,54 @@ describe('offline basemap', () => {
     }
   });
 
+  it('answers a tile as the other replies are answered: their headers, HEAD, ETag lists', async () => {
+    const { z, x, y } = tileOf(HOAN_KIEM.lat, HOAN_KIEM.lng, 12);
+    const url = `/maps/tiles/${z}/${x}/${y}.pbf`;
+    // Twice: the first from the cutter (or the folder), the second from memory.
+    const [cut, kept] = [await app.inject(url), await app.inject(url)];
+    const ordinary = await app.inject('/healthz');
+    for (const name of [
+      'x-content-type-options',
+      'referrer-policy',
+      'permissions-policy',
+      'x-frame-options',
+      'content-security-policy',
+    ]) {
+      assert.ok(ordinary.headers[name], name);
+      assert.equal(cut.headers[name], ordinary.headers[name], name);
+      assert.equal(kept.headers[name], ordinary.headers[name], name);
+    }
+    assert.deepEqual(kept.rawPayload, cut.rawPayload);
+    assert.equal(kept.headers.etag, cut.headers.etag);
+
+    const head = await app.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.rawPayload.length, 0);
+    assert.equal(head.headers['content-encoding'], 'gzip');
+    const gz = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(head.headers['content-length'], String(gz.rawPayload.length));
+
+    const etag = String(gz.headers.etag);
+    for (const [accept, ifNoneMatch, status, encoding] of [
+      ['gzip', `"other", W/${etag}`, 304, undefined],
+      ['gzip', '"other"', 200, 'gzip'],
+      // The brotli copy is another representation: the gzip copy's tag does not match it.
+      ['br', etag, 200, 'br'],
+      ['br;q=0, gzip', etag, 304, undefined],
+      ['identity', '*', 304, undefined],
+      ['identity', '', 200, undefined],
+    ] as const) {
+      const res = await app.inject({
+        url,
+        headers: { 'accept-encoding': accept, 'if-none-match': ifNoneMatch },
+      });
+      assert.equal(res.statusCode, status, `${accept} / ${ifNoneMatch}`);
+      assert.equal(res.headers['content-encoding'], encoding, `${accept} / ${ifNoneMatch}`);
+      assert.match(String(res.headers.vary), /Accept-Encoding/);
+      if (status === 304) assert.equal(res.rawPayload.length, 0);
+    }
+  });
+
   it('keeps cut pieces in its cache folder and serves them from there on the next start', async () => {
     const dir = path.join(app.dataDir, 'map-cache');
     const store = new BasemapStore(dir);
@@ -267,6 +315,31 @@ describe('offline basemap', () => {
       assert.equal(String((await early.glyphRange('Roboto Bold', 0)).raw), 'packed');
     } finally {
       await early.close();
+    }
+  });
+
+  it('adds what it cuts on request after the pre-cut to the pack, for the next start', async () => {
+    const dir = mkdtempSync(path.join(app.dataDir, 'repack-'));
+    const first = new BasemapStore(dir, undefined, 50);
+    const key = glyphKey(first.versions, 'Roboto Bold', 256);
+    const packFile = path.join(dir, `g-${first.versions.glyphs}.pack`);
+    const packed = () => [...unpackAll(readFileSync(packFile))].map(([k]) => k);
+    try {
+      await first.precut({ faces: ['Roboto Bold'], ranges: [0], tiles: false });
+      assert.deepEqual(packed(), [glyphKey(first.versions, 'Roboto Bold', 0)]);
+      await first.glyphRange('Roboto Bold', 256);
+      for (let waited = 0; waited < 5000 && !packed().includes(key); waited += 50)
+        await new Promise((r) => setTimeout(r, 50));
+      assert.deepEqual(packed().sort(), [glyphKey(first.versions, 'Roboto Bold', 0), key].sort());
+    } finally {
+      await first.close();
+    }
+    const next = new BasemapStore(dir);
+    try {
+      next.readPacks();
+      assert.ok(next.kept(key), 'read with the pack');
+    } finally {
+      await next.close();
     }
   });
 

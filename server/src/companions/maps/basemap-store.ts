@@ -97,6 +97,8 @@ export class BasemapStore {
     /** Folder of the finished pieces; null keeps them in memory only. */
     private readonly dir: string | null,
     private readonly memoryLimit = 64 * 1024 * 1024,
+    /** Quiet time after a cut on request before the worker adds it to its pack. */
+    private readonly repackAfterMs = 5000,
   ) {
     this.glyphs = new GlyphRanges();
     this.versions = { tiles: tilesVersion(worldSources()), glyphs: this.glyphs.version };
@@ -212,6 +214,16 @@ export class BasemapStore {
     await Promise.all(running.map((w) => w.terminate()));
   }
 
+  /** The piece when memory holds it (no waiting, no promise), else null. */
+  kept(key: string): Piece | null {
+    const hit = this.memory.get(key);
+    if (!hit) return null;
+    // Most recently used last.
+    this.memory.delete(key);
+    this.memory.set(key, hit);
+    return hit;
+  }
+
   private piece(key: string, job: Job): Promise<Piece> {
     const hit = this.memory.get(key);
     if (hit) {
@@ -260,7 +272,7 @@ export class BasemapStore {
     const running = this.workers[kind];
     if (running) return running;
     const w = moduleWorker(import.meta.url, 'basemap-worker', {
-      workerData: { dir: this.dir, versions: this.versions },
+      workerData: { dir: this.dir, versions: this.versions, repackAfterMs: this.repackAfterMs },
     });
     // The service may stop while the worker cuts: it must not keep the process alive.
     w.unref();

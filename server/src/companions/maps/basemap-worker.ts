@@ -29,7 +29,11 @@ import { world } from './world.js';
 // service's event loop only ever reads finished bytes. Pieces asked for come before the
 // pre-cut of the first views, one piece per turn so that a request never waits for the pre-cut.
 
-const { dir, versions } = workerData as { dir: string | null; versions: Versions };
+const { dir, versions, repackAfterMs } = workerData as {
+  dir: string | null;
+  versions: Versions;
+  repackAfterMs: number;
+};
 
 let tiles: BasemapTiles | null = null;
 let glyphs: GlyphRanges | null = null;
@@ -134,6 +138,29 @@ function writePack(dir: string, root: string, changed: boolean) {
   }
 }
 
+const rootOf = (key: string) => key.slice(0, key.indexOf('/'));
+
+/** Folders whose pieces cut on request are not in their pack yet. */
+const unpacked = new Set<string>();
+let repackTimer: NodeJS.Timeout | null = null;
+
+/**
+ * A piece cut on request once the pre-cut is through joins its folder's pack when no other cut
+ * has come for a while, so that the next start reads it with the others instead of from its
+ * own file. During a pre-cut its end writes the pack anyway.
+ */
+function repackLater(root: string) {
+  if (!dir) return;
+  unpacked.add(root);
+  if (repackTimer) clearTimeout(repackTimer);
+  repackTimer = setTimeout(() => {
+    repackTimer = null;
+    if (precut.length > 0 || tilesToPlan) return;
+    for (const r of unpacked) writePack(dir, r, true);
+    unpacked.clear();
+  }, repackAfterMs);
+}
+
 const asked: { id: number; job: Job }[] = [];
 let precut: Job[] = [];
 /** The tiles still to be listed (that needs the street network, so after the glyphs). */
@@ -149,6 +176,9 @@ function step() {
       const { raw, br, gz } = make(next.job);
       const reply: WorkerReply = { id: next.id, raw, br, gzip: gz };
       parentPort!.postMessage(reply);
+      const root = rootOf(next.job.key);
+      if (precut.length > 0 || tilesToPlan) packs.set(root, true);
+      else repackLater(root);
     } catch (err) {
       parentPort!.postMessage({ id: next.id, error: (err as Error).message } as WorkerReply);
     }
@@ -159,7 +189,7 @@ function step() {
     }
     const job = precut.shift();
     if (job) {
-      const root = job.key.slice(0, job.key.indexOf('/'));
+      const root = rootOf(job.key);
       if (!packs.has(root)) packs.set(root, false);
       if (!dir || !existsSync(path.join(dir, `${job.key}.bin`))) {
         try {

@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { badRequest, notFound } from '../../http/contract.js';
-import { sendWebFile } from '../../http/web-app.js';
-import { BasemapStore, type Piece } from './basemap-store.js';
+import { pickEncoding } from '../../http/encoding.js';
+import { PERMISSIONS_POLICY } from '../../http/security-headers.js';
+import { BasemapStore, glyphKey, tileKey, type Piece } from './basemap-store.js';
 import { GlyphRanges } from './glyphs.js';
 import { basemapStyle } from './style.js';
 import { BasemapTiles } from './tiles.js';
@@ -27,6 +28,119 @@ export const FIRST_VIEW_GLYPHS = {
   ranges: [0, 256, 7680, 8192],
 };
 
+/**
+ * What a start pre-cuts of the glyphs: the first views' ranges first, then every other range of
+ * the plane (most are empty and tiny), so that no label ever waits for a cut once it is through.
+ */
+export const PRECUT_GLYPHS = {
+  faces: FIRST_VIEW_GLYPHS.faces,
+  ranges: [
+    ...FIRST_VIEW_GLYPHS.ranges,
+    ...Array.from({ length: 256 }, (_, i) => i * 256).filter(
+      (r) => !FIRST_VIEW_GLYPHS.ranges.includes(r),
+    ),
+  ],
+};
+
+/**
+ * Headers the service's hooks give every reply (cors.ts, security-headers.ts): a piece is
+ * written straight to the socket, past those hooks, so it carries them itself.
+ */
+const COMMON_HEADERS = [
+  'x-content-type-options',
+  'nosniff',
+  'referrer-policy',
+  'strict-origin-when-cross-origin',
+  'permissions-policy',
+  PERMISSIONS_POLICY,
+  'x-frame-options',
+  'DENY',
+  'content-security-policy',
+  "frame-ancestors 'none'",
+  'access-control-allow-origin',
+  '*',
+];
+
+type Encoded = 'br' | 'gzip' | 'identity';
+
+/** One representation of a piece, its head made once: [status 200 head, 304 head, body]. */
+type Prepared = { etag: string; head: string[]; notModified: string[]; body: Buffer };
+
+/**
+ * A piece's replies, made on its first request and kept with it: a request then costs a map
+ * lookup, a look at two headers and one write, as a static file server's does.
+ */
+class PieceReplies {
+  private readonly made = new Map<string, Prepared>();
+  readonly offered: ('br' | 'gzip')[];
+
+  constructor(
+    private readonly piece: Piece,
+    private readonly etag: string,
+  ) {
+    this.offered = piece.br ? (piece.gzip ? ['br', 'gzip'] : ['br']) : piece.gzip ? ['gzip'] : [];
+  }
+
+  get(encoding: Encoded, cacheControl: string): Prepared {
+    const key = `${encoding} ${cacheControl}`;
+    let p = this.made.get(key);
+    if (p) return p;
+    const body = encoding === 'identity' ? this.piece.raw : this.piece[encoding]!;
+    // Each encoding is its own representation with its own tag.
+    const etag = encoding === 'identity' ? this.etag : `${this.etag.slice(0, -1)}-${encoding}"`;
+    const shared = [
+      'content-type',
+      'application/x-protobuf',
+      'cache-control',
+      cacheControl,
+      'etag',
+      etag,
+      ...(this.offered.length ? ['vary', 'Accept-Encoding'] : []),
+      ...COMMON_HEADERS,
+    ];
+    p = {
+      etag,
+      body,
+      notModified: shared,
+      head: [
+        ...shared,
+        ...(encoding === 'identity' ? [] : ['content-encoding', encoding]),
+        'content-length',
+        String(body.length),
+      ],
+    };
+    this.made.set(key, p);
+    return p;
+  }
+}
+
+const replies = new WeakMap<Piece, PieceReplies>();
+
+/** Accept-Encoding values repeat (one or two per browser): their choice is remembered. */
+const chosen = new Map<string, Encoded>();
+
+function encodingFor(header: string | undefined, offered: PieceReplies['offered']): Encoded {
+  if (!header || offered.length === 0) return 'identity';
+  if (offered.length < 2) return pickEncoding(header, offered);
+  let e = chosen.get(header);
+  if (e === undefined) {
+    e = pickEncoding(header, offered);
+    if (chosen.size >= 64) chosen.clear();
+    chosen.set(header, e);
+  }
+  return e;
+}
+
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header === etag) return true;
+  return header
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === '*' || t === etag);
+}
+
+/** Writes the piece as the request takes it: 304 on a matching ETag, HEAD without the body. */
 function sendPiece(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -34,15 +148,14 @@ function sendPiece(
   etag: string,
   cacheControl: string,
 ) {
-  reply.header('access-control-allow-origin', '*');
-  return sendWebFile(request, reply, {
-    type: 'application/x-protobuf',
-    cacheControl,
-    body: piece.raw,
-    br: piece.br ?? undefined,
-    gzip: piece.gzip ?? undefined,
-    etag,
-  });
+  let r = replies.get(piece);
+  if (!r) replies.set(piece, (r = new PieceReplies(piece, etag)));
+  const headers = request.headers;
+  const p = r.get(encodingFor(headers['accept-encoding'], r.offered), cacheControl);
+  reply.hijack();
+  const res = reply.raw;
+  if (matches(headers['if-none-match'], p.etag)) res.writeHead(304, p.notModified).end();
+  else res.writeHead(200, p.head).end(request.method === 'HEAD' ? undefined : p.body);
 }
 
 export const DEFAULT_CACHE_DIR = fileURLToPath(new URL('../../../.cache/map', import.meta.url));
@@ -61,7 +174,7 @@ export async function basemap(app: FastifyInstance, opts: { cacheDir?: string | 
   // an earlier start left it in the folder.
   app.addHook('onListen', async () => {
     store
-      .precut({ ...FIRST_VIEW_GLYPHS, tiles: true })
+      .precut({ ...PRECUT_GLYPHS, tiles: true })
       .then((n) => app.log.debug({ pieces: n }, 'basemap pre-cut done'));
   });
 
@@ -76,27 +189,32 @@ export async function basemap(app: FastifyInstance, opts: { cacheDir?: string | 
 
   app.get<{ Params: { z: string; x: string; y: string }; Querystring: { v?: string } }>(
     '/maps/tiles/:z/:x/:y.pbf',
-    async (request, reply) => {
+    (request, reply) => {
       const { z, x, y } = request.params;
       const at = BasemapTiles.parse(z, x, y);
       if (!at) throw badRequest('Ô bản đồ không hợp lệ.');
       const cache = request.query.v === versions.tiles ? IMMUTABLE : SHORT;
-      const piece = await store.tile(at);
-      return sendPiece(request, reply, piece, `"${versions.tiles}-${z}-${x}-${y}"`, cache);
+      const etag = `"${versions.tiles}-${z}-${x}-${y}"`;
+      const kept = store.kept(tileKey(versions, at));
+      if (kept) return sendPiece(request, reply, kept, etag, cache);
+      return store.tile(at).then((piece) => sendPiece(request, reply, piece, etag, cache));
     },
   );
 
   app.get<{ Params: { fontstack: string; range: string }; Querystring: { v?: string } }>(
     '/maps/fonts/:fontstack/:range.pbf',
-    async (request, reply) => {
+    (request, reply) => {
       const start = GlyphRanges.parseRange(request.params.range);
       if (start === null) throw badRequest('Dải ký tự không hợp lệ.');
       const face = glyphs.face(request.params.fontstack);
       if (!face) throw notFound('Không có phông chữ này.');
       const cache = request.query.v === versions.glyphs ? IMMUTABLE : SHORT;
-      const piece = await store.glyphRange(face, start);
       const etag = `"${versions.glyphs}-${face.replace(/\W/g, '')}-${start}"`;
-      return sendPiece(request, reply, piece, etag, cache);
+      const kept = store.kept(glyphKey(versions, face, start));
+      if (kept) return sendPiece(request, reply, kept, etag, cache);
+      return store
+        .glyphRange(face, start)
+        .then((piece) => sendPiece(request, reply, piece, etag, cache));
     },
   );
 }
