@@ -88,6 +88,17 @@ if (process.env.ONDARO_SERVICE !== 'tsx') {
   }
 }
 
+// The basemap's tiles and glyph ranges are cut into MAP_CACHE_DIR before the service listens
+// (a few seconds the first time, a quarter of a second once they are there), so that no map
+// request waits for a cut. A failure here only costs that wait: the service cuts on request.
+const precut =
+  serviceArgs[0] === '--import'
+    ? ['--import', 'tsx', 'server/src/cli/precut-map.ts']
+    : [join(REPO, 'server', 'dist', 'cli', 'precut-map.js')];
+const cut = spawnSync(process.execPath, precut, { cwd: REPO, stdio: 'inherit' });
+if (cut.status !== 0)
+  console.error('✖ pre-cutting the basemap failed; the service cuts on request');
+
 const port = process.env.PORT || '8018';
 console.log(`▶ starting the service on http://localhost:${port}/`);
 const child = spawn(process.execPath, serviceArgs, {
