@@ -82,7 +82,7 @@ export function Root() {
     if (!ready) return;
     // The map home comes after the loading screen: its screens' code, the engine, the style and
     // the first tiles load while the loading screen waits (phones have them in their bundle).
-    if (Platform.OS === 'web') void import('@/routes/chunks/map').catch(() => {});
+    if (Platform.OS === 'web') void preloadLazyScreens('map');
     prefetchMap();
     let cancelled = false;
     const timer = setTimeout(() => {
