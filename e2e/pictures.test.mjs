@@ -52,3 +52,35 @@ describe('pictures', () => {
     }
   });
 });
+
+describe('warning photos', () => {
+  it("a warning's first photo loads eagerly with high priority; the others lazily", async () => {
+    const all = (await api.get('/warning/all')).data;
+    const shown = all.find(
+      (w) => w.type === 'image' && Array.isArray(w.files) && w.files.length >= 2,
+    );
+    assert.ok(shown, 'the demo data holds a warning with two photos or more');
+    const { context, page, errors } = await newJourney(browser, service.url);
+    try {
+      await page.addInitScript(() => localStorage.setItem('@SAVE_FIRST_APP', 'ok'));
+      // A first visit straight at the warning's address.
+      await page.goto(`/canh-bao/${shown.id}`);
+      const first = page.getByTestId('warning-photo-0').locator('img').first();
+      await first.waitFor({ state: 'attached' });
+      assert.equal(await first.getAttribute('fetchpriority'), 'high');
+      assert.notEqual(await first.getAttribute('loading'), 'lazy');
+      const second = page.getByTestId('warning-photo-1').locator('img').first();
+      await second.waitFor({ state: 'attached' });
+      assert.equal(await second.getAttribute('loading'), 'lazy');
+      assert.notEqual(await second.getAttribute('fetchpriority'), 'high');
+      await page.waitForFunction(
+        (el) => el.complete && el.naturalWidth > 0,
+        await first.elementHandle(),
+      );
+      await shot(page, 'warning-detail-first-photo');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -66,6 +66,31 @@ describe('first run', () => {
     await context.close();
   });
 
+  it('the loading look stays unbroken from the first frame until the loading screen holds it', async () => {
+    const { context, page, errors } = await newJourney(browser, service.url);
+    // Every state of the page between the shell's first text and the loading screen: the text
+    // must never be gone (a blank frame while the root starts).
+    await page.addInitScript((text) => {
+      window.__loadingGaps = [];
+      let seen = false;
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root || document.querySelector('[data-testid="loading-screen"]')) return;
+        const shown = root.textContent.includes(text);
+        if (shown) seen = true;
+        else if (seen) window.__loadingGaps.push(Math.round(performance.now()));
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, LOADING);
+    // Slowed, so that a gap lasts long enough to be a frame of its own.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('/');
+    await page.getByTestId('loading-screen').waitFor({ state: 'attached' });
+    assert.deepEqual(await page.evaluate(() => window.__loadingGaps), []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('"Bỏ qua" on the first page stores "ok", opens the tab bar, and the tour does not come back', async () => {
     const { context, page, errors } = await newJourney(browser, service.url);
     await recordText(page, TITLES[0]);

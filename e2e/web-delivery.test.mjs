@@ -65,10 +65,14 @@ describe('web delivery', () => {
     const { context, page } = await newJourney(browser, service.url);
     await page.goto('/');
     await waitOnScreen(page, 'Bỏ qua');
-    const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel=preload][as=font]')].map((l) => l.href),
-    );
-    assert.equal(preloaded.length, 3, 'the page preloads the three faces');
+    // The faces the page loaded (the shell asks for them; the page preloads none).
+    const loadedFaces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((u) => /\/Roboto-\w+\.[0-9a-f]+\.ttf$/.test(u));
+    });
 
     const SAMPLE =
       'Cảnh báo: ùn tắc kéo dài ở Ngã Tư Sở — đi chậm! Đường Láng ngập sâu 30 cm. ' +
@@ -76,8 +80,8 @@ describe('web delivery', () => {
       'ỏ õ ó ọ ò ổ ỗ ố ộ ồ ở ỡ ớ ợ ờ ủ ũ ú ụ ù ử ữ ứ ự ừ ỷ ỹ ý ỵ ỳ ẢÃÁẠÀ ỨỪỬỮỰ 0123456789 ₫ “…” %';
     for (const face of ['Regular', 'Medium', 'Bold']) {
       const full = readFileSync(join(REPO, 'src', 'images', 'fonts', `Roboto-${face}.ttf`));
-      const cut = preloaded.find((u) => u.includes(`Roboto-${face}.`));
-      assert.ok(cut, `a preloaded ${face} face`);
+      const cut = loadedFaces.find((u) => u.includes(`Roboto-${face}.`));
+      assert.ok(cut, `the ${face} face was loaded`);
       await page.evaluate(
         async ([fullB64, cutUrl, sample]) => {
           const bytes = Uint8Array.from(atob(fullB64), (c) => c.charCodeAt(0));

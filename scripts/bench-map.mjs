@@ -5,12 +5,11 @@
 //   node scripts/bench-map.mjs [--runs 10] [--no-build]
 import { execFileSync } from 'node:child_process';
 
-import { launchBrowser, REPO, startService } from '../e2e/harness.mjs';
+import { HANOI, REPO, launchBrowser, loadAverage, median, startService } from './bench-kit.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 10;
 const WARNINGS = 2000;
-const HANOI = { latitude: 21.0285, longitude: 105.8542 };
 
 if (!args.includes('--no-build')) {
   console.error('building the web export…');
@@ -20,11 +19,6 @@ if (!args.includes('--no-build')) {
     stdio: 'ignore',
   });
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function page(browser, url, { throttle = 1, warnings = null } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -170,6 +164,7 @@ try {
       );
     }
   }
+  console.log(`load average ${loadAverage()}`);
   console.log(lines.join('\n'));
 } finally {
   await browser.close();

@@ -5,23 +5,12 @@
 // medians of BENCH_RUNS (default 5) and the load average. Figures only.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { REPO } from '../e2e/harness.mjs';
+import { REPO, RUNS, freePort, loadAverage, median } from './bench-kit.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
 const data = mkdtempSync(join(tmpdir(), 'ondaro-bench-start-'));
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function startOnce(env) {
   const port = await freePort();
@@ -50,11 +39,6 @@ async function startOnce(env) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 const MODES = [
   { label: 'compiled service (server/dist)', env: {} },
   { label: 'service through tsx', env: { ONDARO_SERVICE: 'tsx' } },
@@ -69,11 +53,7 @@ try {
     for (const [m, mode] of MODES.entries()) times[m].push(await startOnce(mode.env));
   const [ours, base] = times.map(median);
   console.log(`warm npm start until "/" answers, medians of ${RUNS}`);
-  console.log(
-    `load average ${loadavg()
-      .map((n) => n.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`load average ${loadAverage()}`);
   for (const [m, mode] of MODES.entries())
     console.log(
       `${mode.label}: ${median(times[m]).toFixed(0)} ms  (${times[m].map((t) => t.toFixed(0)).join(', ')})`,

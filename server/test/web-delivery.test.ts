@@ -159,10 +159,11 @@ describe('web delivery', () => {
       assert.equal((await app.inject({ url })).statusCode, 404, url);
   });
 
-  it('preloads the fonts from the page, before the bundle has run', async () => {
+  it('preloads no font: the faces would share a slow link with the first script', async () => {
+    // The shell draws its first text in a fallback face and asks for the faces itself.
     const page = (await app.inject({ url: '/' })).body;
-    const link = `<link rel="preload" href="/${FONT}" as="font" type="font/ttf" crossorigin />`;
-    assert.ok(page.indexOf(link) > 0 && page.indexOf(link) < page.indexOf('</head>'));
+    assert.ok(page.includes('</head>'));
+    assert.doesNotMatch(page, /rel="preload"[^>]*as="font"/);
   });
 
   it('names the shared chunk for the shell instead of loading it before the first script', async () => {

@@ -7,6 +7,7 @@ import Toast from 'react-native-toast-message';
 
 import { followScreensWithFocus } from '@/components/focusFollows';
 import { FONT_FILES } from '@/components/fonts';
+import { LoadingView } from '@/components/LoadingView';
 import { Config } from '@/config';
 import { log } from '@/log';
 import { InsetsProvider } from '@/platform/device';
@@ -51,6 +52,20 @@ const NAVIGATION_THEME: Theme = {
   colors: { ...DefaultTheme.colors, background: 'white', card: 'white' },
 };
 
+/**
+ * The browser knows the window's size at once, and a page's safe-area insets are almost always
+ * none: given them, the insets provider draws the root in its first frame instead of drawing
+ * nothing until it has measured (a blank frame between the shell's loading look and the loading
+ * screen, which then started its wait later). A page that has insets gets them when measured.
+ */
+const FIRST_METRICS =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? {
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : undefined;
+
 export function Root() {
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
   // A face that fails to load falls back to the system font rather than blocking the app.
@@ -67,7 +82,7 @@ export function Root() {
     if (!ready) return;
     // The map home comes after the loading screen: its screens' code, the engine, the style and
     // the first tiles load while the loading screen waits (phones have them in their bundle).
-    if (Platform.OS === 'web') void import('@/navigators/chunks/map').catch(() => {});
+    if (Platform.OS === 'web') void preloadLazyScreens('map');
     prefetchMap();
     let cancelled = false;
     const timer = setTimeout(() => {
@@ -97,7 +112,7 @@ export function Root() {
   return (
     <GestureRoot style={styles.fill}>
       <StoresProvider stores={stores}>
-        <InsetsProvider>
+        <InsetsProvider initialMetrics={FIRST_METRICS}>
           {/* Names held only by nested navigators (a section stack's screens) are resolved by
               the mounted navigators below the one that was asked. */}
           {ready ? (
@@ -108,6 +123,9 @@ export function Root() {
               linking={links}
               // The browser tab shows the app's name, not route names or empty screen titles.
               documentTitle={DOCUMENT_TITLE}
+              // Until the address has been resolved to a first state the container draws no
+              // screen: the loading look stays, as the shell drew it, with no blank frame.
+              fallback={<LoadingView />}
             >
               <RootNavigator />
             </NavigationContainer>

@@ -59,7 +59,7 @@ function loadRoot(): Promise<ComponentType> {
     );
 }
 
-// Text shows in a fallback face until the Roboto faces (preloaded by index.html) are in.
+// Text shows in a fallback face until the Roboto faces, asked for here, are in.
 const swapped = Object.fromEntries(
   Object.entries(FONT_FILES).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
 );

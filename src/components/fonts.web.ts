@@ -1,6 +1,7 @@
 // The web build's faces: the same Roboto cut to the Latin and Vietnamese ranges
-// (scripts/subset-fonts.mjs), so the first screen downloads a third of the full files. The
-// service's index.html preloads them beside the bundle.
+// (scripts/subset-fonts.mjs), so the first screen downloads a third of the full files. The page
+// does not preload them: the shell's first text is drawn in a fallback face meanwhile, and on a
+// slow link a preload only delays the scripts it shares the link with.
 export const FONT_Regular = 'Roboto-Regular';
 export const FONT_Medium = 'Roboto-Medium';
 export const FONT_Bold = 'Roboto-Bold';

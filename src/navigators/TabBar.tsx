@@ -5,6 +5,7 @@ import type { ImageSourcePropType } from 'react-native';
 import {
   Animated,
   Image,
+  PixelRatio,
   Platform,
   Pressable,
   StyleSheet,
@@ -37,6 +38,7 @@ import {
 } from '@/navigation/names';
 import { afterNavigation, type Navigate } from '@/navigation/service';
 import { useStores } from '@/stores/context';
+import { pictureScale, scaledPictureUri } from '@/utils/pictureScale';
 
 import { setupNotifications } from './notifications';
 import { BAR_HEIGHT, CENTRE_RAISE, CENTRE_SIZE, restingOffset } from '@/components/tabBarGeometry';
@@ -45,6 +47,18 @@ const COLOR_TAB_IDLE = '#A7ABC3';
 export const TAB_HIDDEN_OFFSET = -100;
 /** Below this width per tab the labels wrap. */
 const NARROW_TAB = 64;
+
+/**
+ * A bundled picture at the screen's pixel ratio. Phones pick the @2x / @3x file themselves; the
+ * web build names the 1× file, so a 32 pt icon on a 3× screen would be drawn from 32 pixels.
+ */
+function atScreenRatio(picture: ImageSourcePropType): ImageSourcePropType {
+  if (Platform.OS !== 'web' || !picture || typeof picture !== 'object' || Array.isArray(picture))
+    return picture;
+  const uri = (picture as { uri?: unknown }).uri;
+  if (typeof uri !== 'string') return picture;
+  return { ...picture, uri: scaledPictureUri(uri, pictureScale(PixelRatio.get())) };
+}
 
 type TabItem = { picture: ImageSourcePropType; label: string; gated: boolean };
 
@@ -159,7 +173,7 @@ function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
         style={styles.item}
       >
         <Image
-          source={tab.picture}
+          source={atScreenRatio(tab.picture)}
           style={[styles.picture, narrow && styles.pictureNarrow, { tintColor: color }]}
         />
         <Text
@@ -201,7 +215,7 @@ function TabBarView({ state, navigation, insets }: BottomTabBarProps) {
             onPress={() => press(create.name)}
             style={styles.centre}
           >
-            <Image source={IC_FLOAT_ADD} style={styles.centreGlyph} />
+            <Image source={atScreenRatio(IC_FLOAT_ADD)} style={styles.centreGlyph} />
           </Pressable>
         </View>
       ) : null}

@@ -64,18 +64,6 @@ export function isHashed(rel: string): boolean {
 }
 
 /**
- * index.html asks for the fonts at once, beside the bundle, instead of after the bundle has run
- * and requested them.
- */
-export function withFontPreloads(html: string, fonts: string[]): string {
-  if (!fonts.length || !html.includes('</head>')) return html;
-  const links = fonts
-    .map((f) => `<link rel="preload" href="/${f}" as="font" type="font/ttf" crossorigin />`)
-    .join('');
-  return html.replace('</head>', `${links}</head>`);
-}
-
-/**
  * The export loads the modules that its lazy chunks share (`__common`) before the first script,
  * although the first script needs none of them: the page names the file instead, and the app's
  * shell fetches it once the first frame is out, before the chunk that needs it.
@@ -95,7 +83,6 @@ const etagOf = (data: Buffer) =>
 /** Reads a web build into memory, compressing what is worth it (copies kept beside the files). */
 export async function loadWebBuild(dist: string): Promise<Map<string, WebFile>> {
   const rels = (await listFiles(dist)).filter((r) => !/\.(?:br|gz)$/.test(r));
-  const fonts = rels.filter((r) => /\.(?:ttf|otf)$/i.test(r) && isHashed(r));
   const files = new Map<string, WebFile>();
   await Promise.all(
     rels.map(async (rel) => {
@@ -103,7 +90,7 @@ export async function loadWebBuild(dist: string): Promise<Map<string, WebFile>> 
       let body = await fs.readFile(full);
       let encoded;
       if (rel === 'index.html') {
-        body = Buffer.from(withSharedChunkDeferred(withFontPreloads(body.toString('utf8'), fonts)));
+        body = Buffer.from(withSharedChunkDeferred(body.toString('utf8')));
         // Made from the rewritten page, so never written beside the original.
         encoded = await compressBoth(body);
       } else {

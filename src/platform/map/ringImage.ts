@@ -1,6 +1,8 @@
 // The marker looks painted on a canvas, for the web engine's symbol layer.
 import { Asset } from 'expo-asset';
 
+import { pictureScale, scaledPictureUri } from '@/utils/pictureScale';
+
 import { ringSizes } from './geometry';
 import type { ImageLook, RingLook } from './types';
 
@@ -81,7 +83,9 @@ export function pictureImages(look: ImageLook, ratio: number): MarkerImages {
   const first = paint(null);
   let uri: string | null = null;
   try {
-    uri = Asset.fromModule(look.image).uri;
+    // The rendering that suits the ratio the picture is painted at (bundled pictures come at
+    // 1×, 2× and 3×).
+    uri = scaledPictureUri(Asset.fromModule(look.image).uri, pictureScale(ratio));
   } catch {
     uri = null;
   }

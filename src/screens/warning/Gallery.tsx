@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MediaFile } from '@/api/types';
 import { MediumText, PageDots } from '@/components';
+import { CachedImage } from '@/components/CachedImage';
 
 type Props = { files: readonly MediaFile[]; width: number; onOpen: () => void };
 
@@ -30,7 +31,14 @@ export function Gallery({ files, width, onOpen }: Props) {
             accessibilityLabel={`Ảnh ${i + 1}`}
             onPress={onOpen}
           >
-            <Image source={{ uri: f.full_url }} style={{ width, height }} resizeMode="cover" />
+            {/* The first photo is the screen's largest picture: at once, ahead of the rest,
+                which load as they are paged to. */}
+            <CachedImage
+              uri={f.full_url}
+              style={{ width, height }}
+              priority={i === 0 ? 'high' : undefined}
+              testID={`warning-photo-${i}`}
+            />
           </Pressable>
         ))}
       </ScrollView>
