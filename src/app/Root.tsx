@@ -22,6 +22,7 @@ import { preloadLazyScreens } from '@/navigators/lazyScreen';
 import { RootNavigator } from '@/navigators/RootNavigator';
 import { OduSlot } from '@/navigators/screens';
 import { dataStorage, globalStore, stores, StoresProvider } from '@/stores';
+import { firstViewShown, holdUntilFirstView } from '@/utils/firstView';
 
 import { GestureRoot } from './GestureRoot';
 import { setupPush } from './pushSetup';
@@ -38,6 +39,9 @@ const LINK_PREFIXES = [LINK_SCHEME, ...(Config.WEB_ORIGIN ? [Config.WEB_ORIGIN] 
 
 // Dialogs and pickers take their actions as route params by design; the state is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+// On the web the radio's live-status library waits until the map home has drawn (see below).
+if (Platform.OS === 'web') holdUntilFirstView();
 
 /**
  * The root: the navigators, then the radio slot (outside them, so the stream outlives screens),
@@ -88,6 +92,7 @@ export function Root() {
     const timer = setTimeout(() => {
       const cap = new Promise((resolve) => setTimeout(resolve, 4000));
       void Promise.race([whenMapDrawn(), cap]).then(() => {
+        firstViewShown();
         if (!cancelled) void preloadLazyScreens();
       });
     }, 1000);

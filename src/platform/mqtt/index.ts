@@ -1,3 +1,5 @@
+import { afterFirstView } from '@/utils/firstView';
+
 import type { MqttConnection, MqttHandlers, MqttPort } from './types';
 
 export type * from './types';
@@ -13,7 +15,10 @@ let library: Promise<Mqtt> | null = null;
 function mqtt(): Promise<Mqtt> {
   // The ES module build on every platform: the package's browser entry is a script that only
   // sets a global.
-  library ??= import('mqtt/dist/mqtt.esm').then((m): Mqtt => m);
+  // Not before the first view has drawn: fetching and running it costs the map home's start.
+  library ??= afterFirstView()
+    .then(() => import('mqtt/dist/mqtt.esm'))
+    .then((m): Mqtt => m);
   // A failed fetch (offline on the web) is tried again on the next connection.
   library.catch(() => (library = null));
   return library;
