@@ -13,6 +13,7 @@ import * as m005 from './migrations/005_account_hygiene.js';
 import * as m006 from './migrations/006_device_bounds.js';
 import * as m007 from './migrations/007_operators.js';
 import * as m008 from './migrations/008_list_order.js';
+import * as m011 from './migrations/011_operator_writes.js';
 import * as c001 from './migrations/companions_0001_onair_and_outbox.js';
 import * as c002 from './migrations/companions_0002_radio.js';
 import { reusingStatements } from './statement-cache.js';
@@ -71,6 +72,7 @@ export function allMigrations(): Record<string, Migration> {
     app_006_device_bounds: m006,
     app_007_operators: m007,
     app_008_list_order: m008,
+    app_011_operator_writes: m011,
     companion_companions_0001_onair_and_outbox: c001,
     companion_companions_0002_radio: c002,
   };

@@ -7,6 +7,7 @@ import media from './media.js';
 import moderation from './moderation.js';
 import news from './news.js';
 import onAir from './onair.js';
+import operatorWrites from './operator-writes.js';
 import operators from './operators.js';
 import otps from './otps.js';
 import places from './places.js';
@@ -39,6 +40,7 @@ export default fp(
     await app.register(roads);
     await app.register(weather);
     await app.register(operators);
+    await app.register(operatorWrites);
     await app.register(audit);
   },
   { name: 'repositories', dependencies: ['db'] },
