@@ -34,6 +34,7 @@ import { SignInPage } from './pages/SignIn';
 import { WarningsPage } from './pages/Warnings';
 import { WeatherPage } from './pages/Weather';
 import { BlocksPage } from './pages/Blocks';
+import { SignInAgain } from './Reauth';
 import { SessionProvider, useSession } from './session';
 
 // The map engine is large: loaded with the overview only.
@@ -126,6 +127,7 @@ function Shell() {
         ))}
       </AppShell.Navbar>
       <AppShell.Main>
+        <SignInAgain />
         <Routes>
           <Route index element={<Navigate to={mine[0]?.path ?? '/tai-khoan'} replace />} />
           {SECTIONS.map((s) => (
