@@ -282,4 +282,160 @@ describe('operator console in the contexts people bring', () => {
     assert.deepEqual(editor.errors, []);
     await editor.context.close();
   });
+
+  it('fits a phone and a laptop: the menu reachable, wide tables scrolling under their buttons, nothing cut', async () => {
+    const boss = await openConsole(browser, service.url, PHONE);
+    const { page } = boss;
+    // A new step of the second factor: the code of the first sign-in is good only once.
+    await page.waitForTimeout(30_000 - (Date.now() % 30_000) + 500);
+    await signIn(page, 'chu@ondaro.vn', bossSecret);
+    // The pages whose layout is this console's own (the others' are listed for their owners).
+    const pages = ['canh-bao', 'chan', 'thoi-tiet', 'nhan-vien', 'nhat-ky', 'cai-dat', 'tai-khoan'];
+    for (const viewport of [PHONE, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(viewport);
+      for (const path of pages) {
+        await page.goto(`/quan-tri/${path}`);
+        await page.getByRole('heading', { level: 2 }).waitFor();
+        await page.waitForLoadState('networkidle');
+        // Past the screen's right edge only inside a table that scrolls.
+        const cut = await page.evaluate(() =>
+          [...document.querySelectorAll('main *')]
+            .filter((el) => {
+              // A hidden radio of a segmented control shows its focus on its label.
+              const own = el.getBoundingClientRect();
+              const r = own.width
+                ? own
+                : (el.labels?.[0] ?? el.parentElement).getBoundingClientRect();
+              return (
+                r.width > 0 &&
+                r.right > document.documentElement.clientWidth + 1 &&
+                !el.closest('.mantine-ScrollArea-root')
+              );
+            })
+            .map((el) => `${el.tagName} ${el.textContent.slice(0, 30)}`),
+        );
+        assert.deepEqual(cut, [], `${path} at ${viewport.width} px`);
+        assert.ok(
+          (await page.evaluate(() => document.documentElement.scrollWidth)) <= viewport.width,
+          `${path} scrolls sideways at ${viewport.width} px`,
+        );
+        await shot(page, `console-${path}-${viewport.width}`);
+      }
+    }
+
+    // On the phone, every section through the menu; a row's buttons at hand in a wide table.
+    await page.setViewportSize(PHONE);
+    await page.goto('/quan-tri/canh-bao');
+    const first = page.locator('[data-warning-id]').first();
+    await first.waitFor();
+    const remove = first.getByRole('button', { name: 'Gỡ' });
+    const box = await remove.boundingBox();
+    assert.ok(box && box.x >= 0 && box.x + box.width <= PHONE.width, 'the row’s button on screen');
+    const scroller = page.locator('main .mantine-ScrollArea-viewport').first();
+    assert.ok(
+      await scroller.evaluate((el) => el.scrollWidth > el.clientWidth),
+      'the table scrolls sideways',
+    );
+    await scroller.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    assert.ok((await remove.boundingBox()).x + box.width <= PHONE.width);
+    for (const label of ['Tin tức', 'Phát thanh', 'Nhật ký thao tác', 'Tài khoản của tôi']) {
+      await page.getByRole('button', { name: 'Mở menu' }).click();
+      await pause(page);
+      const link = page
+        .getByRole('navigation', { name: 'Các mục' })
+        .getByRole('link', { name: label });
+      const at = await link.boundingBox();
+      assert.ok(at && at.y + at.height <= PHONE.height, `${label} within the screen`);
+      await link.click();
+      await page.getByRole('heading', { level: 2 }).first().waitFor();
+      assert.equal(
+        (await link.isVisible()) && (await link.boundingBox()).x >= 0,
+        false,
+        'menu closed',
+      );
+    }
+    assert.deepEqual(boss.errors, []);
+    await boss.context.close();
+  });
+
+  it('works from the keyboard alone: sign-in, the menu on a phone, a removal with its reason', async () => {
+    const app = serviceApi(service);
+    const token = await app.createAccount(newPhone(), 'matkhau123');
+    const id = (
+      await app.post('/warning/create', { ...WARNING, content: 'Đèn tín hiệu hỏng' }, token)
+    ).data.id;
+    const mod = await openConsole(browser, service.url, PHONE);
+    const { page } = mod;
+    const key = async (k) => {
+      await page.keyboard.press(k);
+      await pause(page);
+    };
+    /** What has the focus, and whether a person can see it. */
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        // A hidden radio of a segmented control shows its focus on its label.
+        const own = el.getBoundingClientRect();
+        const r = own.width ? own : (el.labels?.[0] ?? el.parentElement).getBoundingClientRect();
+        const label =
+          el.getAttribute('aria-label') || el.labels?.[0]?.textContent || el.textContent || '';
+        return {
+          name: label.trim(),
+          what: el.outerHTML.slice(0, 120),
+          seen:
+            r.width > 0 &&
+            r.right > 0 &&
+            r.left < innerWidth &&
+            r.bottom > 0 &&
+            r.top < innerHeight,
+        };
+      });
+    /** Presses Tab until the focus is on `name`, every stop on the way seen on the screen. */
+    const tabTo = async (name, most = 40) => {
+      for (let i = 0; i < most; i++) {
+        await key('Tab');
+        const f = await focused();
+        assert.ok(f.seen, `the focus went off the screen, to ${f.what}`);
+        if (f.name === name || f.name.startsWith(name)) return;
+      }
+      throw new Error(`"${name}" never got the focus`);
+    };
+
+    await page.goto('/quan-tri/canh-bao');
+    await page.waitForURL(/dang-nhap/);
+    await page.getByLabel('Email').waitFor();
+    await tabTo('Email');
+    await page.keyboard.type('kiemduyet@ondaro.vn', { delay: 30 });
+    await key('Tab');
+    await page.keyboard.type(PASSWORD, { delay: 20 });
+    await key('Enter');
+    await page.waitForURL(/\/quan-tri\/canh-bao$/);
+    const row = page.locator(`[data-warning-id="${id}"]`);
+    await row.waitFor();
+
+    // The closed menu takes no stops; opened, its sections are next.
+    await tabTo('Mở menu');
+    await key('Enter');
+    await tabTo('Người gửi bị khóa', 3);
+    await key('Enter');
+    await page.waitForURL(/\/quan-tri\/chan$/);
+    await page.goBack();
+    await row.waitFor();
+
+    // Remove the warning: its button, the reason, the confirmation, all by keys.
+    await tabTo(`Chọn cảnh báo ${id}`);
+    await tabTo('Gỡ', 3);
+    await key('Enter');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Lý do').waitFor();
+    await tabTo('Lý do', 4);
+    await page.keyboard.type('Đã sửa đèn', { delay: 30 });
+    await tabTo('Hủy', 3);
+    await tabTo('Gỡ', 3);
+    await key('Enter');
+    await page.getByText('Đã gỡ 1 cảnh báo.').waitFor();
+    assert.equal(auditCount('warning.remove', '%Đã sửa đèn%'), 1);
+    assert.deepEqual(mod.errors, []);
+    await mod.context.close();
+  });
 });

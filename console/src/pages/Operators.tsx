@@ -20,6 +20,7 @@ import { useState } from 'react';
 
 import { ROLE_NAMES, call, type Role } from '../api';
 import { done, failed } from '../notify';
+import { ACTIONS_COLUMN } from '../table';
 import { useSession } from '../session';
 
 type OperatorRow = {
@@ -84,7 +85,7 @@ export function OperatorsPage() {
               <Table.Th>Vai trò</Table.Th>
               <Table.Th>Trạng thái</Table.Th>
               <Table.Th>Hoạt động</Table.Th>
-              <Table.Th>Thao tác</Table.Th>
+              <Table.Th style={ACTIONS_COLUMN}>Thao tác</Table.Th>
             </Table.Tr>
           </Table.Thead>
           <Table.Tbody>
@@ -124,7 +125,7 @@ export function OperatorsPage() {
                     }
                   />
                 </Table.Td>
-                <Table.Td>
+                <Table.Td style={ACTIONS_COLUMN}>
                   <Button size="xs" variant="light" onClick={() => reset.mutate(o)}>
                     Đặt lại mật khẩu và mã 2 lớp
                   </Button>

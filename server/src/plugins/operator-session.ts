@@ -54,7 +54,7 @@ export const DEFAULT_OPERATOR_SETTINGS: OperatorSettings = {
 
 export const OPERATOR_COOKIE = 'ondaro_qt';
 /** Sent by the console on requests nobody asked for (a list looking again by itself). */
-export const BACKGROUND_HEADER = 'x-console-background';
+const BACKGROUND_HEADER = 'x-console-background';
 /** Set on a 401 whose session ran out of time (unused too long, or past its lifetime). */
 export const ENDED_HEADER = 'x-session-ended';
 export const CONSOLE_PATH = '/quan-tri';
