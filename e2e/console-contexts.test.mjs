@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 
 import { serviceApi, newPhone } from './accounts.support.mjs';
@@ -269,6 +270,15 @@ describe('operator console in the contexts people bring', () => {
     const again = page.getByRole('dialog', { name: 'Phiên làm việc đã hết hạn' });
     await again.waitFor();
     await shot(page, 'console-session-ended');
+    // The spinner of the waiting button never stops: the dialog alone is checked.
+    const axe = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+    assert.deepEqual(
+      axe.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => v.id),
+      [],
+      'accessibility of the dialog to sign in again',
+    );
     assert.match(page.url(), /\/quan-tri\/tin-tuc\/moi$/, 'still on the form');
     await again.getByLabel('Mật khẩu').fill(PASSWORD);
     await pause(page);
@@ -348,11 +358,11 @@ describe('operator console in the contexts people bring', () => {
       assert.ok(at && at.y + at.height <= PHONE.height, `${label} within the screen`);
       await link.click();
       await page.getByRole('heading', { level: 2 }).first().waitFor();
-      assert.equal(
-        (await link.isVisible()) && (await link.boundingBox()).x >= 0,
-        false,
-        'menu closed',
-      );
+      // The menu slides away; closed, it is out of reach (and out of the tab order).
+      await eventually(async () => {
+        const box = (await link.count()) ? await link.boundingBox() : null;
+        return !box || box.x + box.width <= 0;
+      }, `the menu stayed open after ${label}`);
     }
     assert.deepEqual(boss.errors, []);
     await boss.context.close();

@@ -44,7 +44,7 @@ export function BlocksPage() {
                 <Table.Th>Lý do</Table.Th>
                 <Table.Th>Từ</Table.Th>
                 <Table.Th>Đến</Table.Th>
-                <Table.Th style={ACTIONS_COLUMN}>Thao tác</Table.Th>
+                <Table.Th className={ACTIONS_COLUMN}>Thao tác</Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>
@@ -58,7 +58,7 @@ export function BlocksPage() {
                   <Table.Td>{b.reason}</Table.Td>
                   <Table.Td>{vnTime(b.created_at)}</Table.Td>
                   <Table.Td>{vnTime(b.until)}</Table.Td>
-                  <Table.Td style={ACTIONS_COLUMN}>
+                  <Table.Td className={ACTIONS_COLUMN}>
                     <Button size="xs" variant="light" onClick={() => lift.mutate(b.id)}>
                       Gỡ khóa
                     </Button>

@@ -249,7 +249,7 @@ export function WarningsPage() {
               <Table.Th>Nội dung</Table.Th>
               <Table.Th>Ảnh, video</Table.Th>
               <Table.Th>Người gửi</Table.Th>
-              <Table.Th style={ACTIONS_COLUMN}>Thao tác</Table.Th>
+              <Table.Th className={ACTIONS_COLUMN}>Thao tác</Table.Th>
             </Table.Tr>
           </Table.Thead>
           <Table.Tbody>
@@ -329,7 +329,7 @@ export function WarningsPage() {
                     </Text>
                   )}
                 </Table.Td>
-                <Table.Td style={ACTIONS_COLUMN}>
+                <Table.Td className={ACTIONS_COLUMN}>
                   <Group gap={4} wrap="nowrap">
                     {w.removed_at ? (
                       <Button size="xs" variant="light" onClick={() => restore.mutate([w.id])}>
