@@ -174,6 +174,9 @@ describe('operator console in the contexts people bring', () => {
     await page.waitForTimeout(1_000);
     assert.equal(count(`SELECT count(*) AS n FROM operator_pushes WHERE body = ?`, body), 1);
     assert.equal(auditCount('push.send', `%${body}%`), 1);
+    // Sent: a reload goes without asking (an unanswered prompt would hold it).
+    await page.reload();
+    await page.getByLabel('Nội dung').waitFor();
     await editor.context.close();
 
     // A producer removes a channel with a double click on "Xóa".

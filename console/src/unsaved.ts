@@ -3,10 +3,12 @@
 // typed outside a form (the filters of a list).
 
 const typedIn = new Set<HTMLFormElement>();
+let submitted: HTMLFormElement | null = null;
 
-/** A write went through: what was typed has been sent. */
+/** A write went through: the form last submitted has been sent. */
 export function writeSucceeded() {
-  typedIn.clear();
+  if (submitted) typedIn.delete(submitted);
+  submitted = null;
 }
 
 export function watchUnsavedForms() {
@@ -18,6 +20,7 @@ export function watchUnsavedForms() {
     },
     true,
   );
+  document.addEventListener('submit', (e) => (submitted = e.target as HTMLFormElement), true);
   window.addEventListener('beforeunload', (e) => {
     // A form closed since (a dialog cancelled, a page left) holds nothing any more.
     if (![...typedIn].some((f) => f.isConnected)) return;
