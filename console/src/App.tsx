@@ -10,7 +10,7 @@ import {
   Text,
   Title,
 } from '@mantine/core';
-import { useDisclosure } from '@mantine/hooks';
+import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 import { Suspense, lazy, type ReactNode } from 'react';
 import {
   Navigate,
@@ -34,6 +34,7 @@ import { SignInPage } from './pages/SignIn';
 import { WarningsPage } from './pages/Warnings';
 import { WeatherPage } from './pages/Weather';
 import { BlocksPage } from './pages/Blocks';
+import { SignInAgain } from './Reauth';
 import { SessionProvider, useSession } from './session';
 
 // The map engine is large: loaded with the overview only.
@@ -74,6 +75,8 @@ function Shell() {
   const location = useLocation();
   const navigate = useNavigate();
   const [opened, { toggle, close }] = useDisclosure();
+  // Below the navbar's breakpoint the closed menu is off the screen: out of the tab order too.
+  const phone = useMediaQuery('(max-width: 47.99em)');
   if (loading)
     return (
       <Center h="100vh">
@@ -114,18 +117,21 @@ function Shell() {
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="xs" aria-label="Các mục">
-        {mine.map((s) => (
-          <NavLink
-            key={s.path}
-            component={RouterLink}
-            to={s.path}
-            label={s.label}
-            active={location.pathname.startsWith(s.path)}
-            onClick={close}
-          />
-        ))}
+        <div inert={phone && !opened}>
+          {mine.map((s) => (
+            <NavLink
+              key={s.path}
+              component={RouterLink}
+              to={s.path}
+              label={s.label}
+              active={location.pathname.startsWith(s.path)}
+              onClick={close}
+            />
+          ))}
+        </div>
       </AppShell.Navbar>
       <AppShell.Main>
+        <SignInAgain />
         <Routes>
           <Route index element={<Navigate to={mine[0]?.path ?? '/tai-khoan'} replace />} />
           {SECTIONS.map((s) => (

@@ -14,7 +14,7 @@ import {
 } from '@mantine/core';
 import { DatesProvider } from '@mantine/dates';
 import { Notifications } from '@mantine/notifications';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MutationCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
@@ -22,6 +22,7 @@ import { BrowserRouter } from 'react-router';
 import { ApiError } from './api';
 import { App } from './App';
 import './time';
+import { watchUnsavedForms, writeSucceeded } from './unsaved';
 
 // Text of the light and subtle buttons in the darkest shade, so that it reads on its tint.
 const variantColorResolver: VariantColorsResolver = (input) => {
@@ -72,6 +73,8 @@ const cssVariables: CSSVariablesResolver = () => ({
 });
 
 const queries = new QueryClient({
+  // A write that went through has sent what its form held.
+  mutationCache: new MutationCache({ onSuccess: writeSucceeded }),
   defaultOptions: {
     queries: {
       // A refusal or a lost session is not worth asking again at once.
@@ -81,6 +84,8 @@ const queries = new QueryClient({
     },
   },
 });
+
+watchUnsavedForms();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -2,7 +2,14 @@ import { notifications } from '@mantine/notifications';
 
 import { ApiError } from './api';
 
+// The same confirmation again at once (a write asked twice and done once) is shown once.
+const SAME_MS = 1_500;
+let last = { message: '', at: 0 };
+
 export function done(message: string) {
+  const now = Date.now();
+  if (message === last.message && now - last.at < SAME_MS) return;
+  last = { message, at: now };
   notifications.show({ color: 'teal', message });
 }
 

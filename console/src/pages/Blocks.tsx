@@ -3,6 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api';
 import { done, failed } from '../notify';
+import { ACTIONS_COLUMN } from '../table';
 import { vnTime } from '../time';
 
 type Block = {
@@ -43,7 +44,7 @@ export function BlocksPage() {
                 <Table.Th>Lý do</Table.Th>
                 <Table.Th>Từ</Table.Th>
                 <Table.Th>Đến</Table.Th>
-                <Table.Th>Thao tác</Table.Th>
+                <Table.Th className={ACTIONS_COLUMN}>Thao tác</Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>
@@ -57,7 +58,7 @@ export function BlocksPage() {
                   <Table.Td>{b.reason}</Table.Td>
                   <Table.Td>{vnTime(b.created_at)}</Table.Td>
                   <Table.Td>{vnTime(b.until)}</Table.Td>
-                  <Table.Td>
+                  <Table.Td className={ACTIONS_COLUMN}>
                     <Button size="xs" variant="light" onClick={() => lift.mutate(b.id)}>
                       Gỡ khóa
                     </Button>

@@ -20,6 +20,7 @@ import { useState } from 'react';
 
 import { ROLE_NAMES, call, type Role } from '../api';
 import { done, failed } from '../notify';
+import { ACTIONS_COLUMN } from '../table';
 import { useSession } from '../session';
 
 type OperatorRow = {
@@ -84,7 +85,7 @@ export function OperatorsPage() {
               <Table.Th>Vai trò</Table.Th>
               <Table.Th>Trạng thái</Table.Th>
               <Table.Th>Hoạt động</Table.Th>
-              <Table.Th>Thao tác</Table.Th>
+              <Table.Th className={ACTIONS_COLUMN}>Thao tác</Table.Th>
             </Table.Tr>
           </Table.Thead>
           <Table.Tbody>
@@ -124,9 +125,16 @@ export function OperatorsPage() {
                     }
                   />
                 </Table.Td>
-                <Table.Td>
-                  <Button size="xs" variant="light" onClick={() => reset.mutate(o)}>
-                    Đặt lại mật khẩu và mã 2 lớp
+                <Table.Td className={ACTIONS_COLUMN}>
+                  {/* Short on screen (the column stays in view on a phone), whole when read out. */}
+                  <Button
+                    size="xs"
+                    variant="light"
+                    aria-label={`Đặt lại mật khẩu và mã 2 lớp của ${o.email}`}
+                    title="Đặt lại mật khẩu và mã 2 lớp"
+                    onClick={() => reset.mutate(o)}
+                  >
+                    Đặt lại
                   </Button>
                 </Table.Td>
               </Table.Tr>

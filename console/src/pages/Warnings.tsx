@@ -24,6 +24,7 @@ import { useState } from 'react';
 
 import { call } from '../api';
 import { Pager } from '../Pager';
+import { ACTIONS_COLUMN } from '../table';
 import { done, failed } from '../notify';
 import { vnTime } from '../time';
 
@@ -248,7 +249,7 @@ export function WarningsPage() {
               <Table.Th>Nội dung</Table.Th>
               <Table.Th>Ảnh, video</Table.Th>
               <Table.Th>Người gửi</Table.Th>
-              <Table.Th>Thao tác</Table.Th>
+              <Table.Th className={ACTIONS_COLUMN}>Thao tác</Table.Th>
             </Table.Tr>
           </Table.Thead>
           <Table.Tbody>
@@ -328,7 +329,7 @@ export function WarningsPage() {
                     </Text>
                   )}
                 </Table.Td>
-                <Table.Td>
+                <Table.Td className={ACTIONS_COLUMN}>
                   <Group gap={4} wrap="nowrap">
                     {w.removed_at ? (
                       <Button size="xs" variant="light" onClick={() => restore.mutate([w.id])}>

@@ -14,6 +14,7 @@ import { useState } from 'react';
 
 import { ApiError, call } from '../api';
 import { done, failed } from '../notify';
+import { ACTIONS_COLUMN } from '../table';
 import { vnTime } from '../time';
 
 type City = { city: string; nhiet_do: number; onhiem: number; do_am: number };
@@ -83,7 +84,7 @@ export function WeatherPage() {
               <Table.Th>Chỉ số ô nhiễm</Table.Th>
               <Table.Th>Độ ẩm (%)</Table.Th>
               <Table.Th>Cập nhật</Table.Th>
-              <Table.Th>Thao tác</Table.Th>
+              <Table.Th className={ACTIONS_COLUMN}>Thao tác</Table.Th>
             </Table.Tr>
           </Table.Thead>
           <Table.Tbody>
@@ -142,7 +143,7 @@ function CityRow({ row, onSave }: { row: Row | null; onSave(c: City): void }) {
       <Table.Td>{num('onhiem', 0, 1000)}</Table.Td>
       <Table.Td>{num('do_am', 0, 100)}</Table.Td>
       <Table.Td>{row ? vnTime(row.updated_at) : '—'}</Table.Td>
-      <Table.Td>
+      <Table.Td className={ACTIONS_COLUMN}>
         <Button
           size="xs"
           disabled={!c.city.trim()}

@@ -15,6 +15,7 @@ import * as m007 from './migrations/007_operators.js';
 import * as m008 from './migrations/008_list_order.js';
 import * as m009 from './migrations/009_news_schedule.js';
 import * as m010 from './migrations/010_ops_figures.js';
+import * as m011 from './migrations/011_operator_writes.js';
 import * as c001 from './migrations/companions_0001_onair_and_outbox.js';
 import * as c002 from './migrations/companions_0002_radio.js';
 import { reusingStatements } from './statement-cache.js';
@@ -77,6 +78,7 @@ export function allMigrations(): Record<string, Migration> {
     app_008_list_order: m008,
     app_009_news_schedule: m009,
     app_010_ops_figures: m010,
+    app_011_operator_writes: m011,
     companion_companions_0001_onair_and_outbox: c001,
     companion_companions_0002_radio: c002,
   };

@@ -243,6 +243,15 @@ export interface OperatorSessionsTable {
   revoked_at: string | null;
 }
 
+export interface OperatorWritesTable {
+  session_hash: string;
+  key: string;
+  fingerprint: string;
+  status: number | null;
+  reply: string | null;
+  created_at: string;
+}
+
 export interface ReporterBlocksTable {
   id: Generated<number>;
   kind: 'account' | 'device';
@@ -367,6 +376,7 @@ export interface Database {
   odu_listens: OduListensTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  operator_writes: OperatorWritesTable;
   reporter_blocks: ReporterBlocksTable;
   operator_audit: OperatorAuditTable;
   operator_pushes: OperatorPushesTable;

@@ -53,6 +53,10 @@ export const DEFAULT_OPERATOR_SETTINGS: OperatorSettings = {
 };
 
 export const OPERATOR_COOKIE = 'ondaro_qt';
+/** Sent by the console on requests nobody asked for (a list looking again by itself). */
+const BACKGROUND_HEADER = 'x-console-background';
+/** Set on a 401 whose session ran out of time (unused too long, or past its lifetime). */
+export const ENDED_HEADER = 'x-session-ended';
 export const CONSOLE_PATH = '/quan-tri';
 export const CONSOLE_API = '/api-quan-tri';
 
@@ -81,12 +85,16 @@ export interface OperatorSessions {
     operatorId: number,
     stage: 'mfa' | 'live',
   ): Promise<string>;
-  /** The session the cookie names, if it is alive (and touched now and then). */
+  /**
+   * The session the cookie names, if it is alive (and touched now and then, unless the console
+   * says nobody is at the keyboard); "expired" when it was signed in and ran out of time.
+   */
   read(
     request: FastifyRequest,
   ): Promise<
     | { stage: 'mfa'; operatorId: number; tokenHash: string }
     | { stage: 'live'; operator: SignedInOperator }
+    | { stage: 'expired' }
     | null
   >;
   /** Ends the cookie's session and clears the cookie. */
@@ -176,8 +184,12 @@ export default fp(
           if (now - created > settings.mfaMs) return null;
           return { stage: 'mfa', operatorId: row.id, tokenHash };
         }
-        if (now - created > settings.absoluteMs || now - seen > settings.idleMs) return null;
-        if (now - seen > TOUCH_EVERY_MS) await repo.touchSession(tokenHash, iso(now));
+        if (now - created > settings.absoluteMs || now - seen > settings.idleMs)
+          return { stage: 'expired' };
+        // A page that looks again by itself must not keep an unattended session alive.
+        const background = request.headers[BACKGROUND_HEADER] === '1';
+        if (!background && now - seen > TOUCH_EVERY_MS)
+          await repo.touchSession(tokenHash, iso(now));
         return {
           stage: 'live',
           operator: {

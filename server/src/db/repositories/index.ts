@@ -10,6 +10,7 @@ import moderation from './moderation.js';
 import news from './news.js';
 import onAir from './onair.js';
 import operatorPushes from './operator-pushes.js';
+import operatorWrites from './operator-writes.js';
 import operators from './operators.js';
 import otps from './otps.js';
 import places from './places.js';
@@ -42,6 +43,7 @@ export default fp(
     await app.register(roads);
     await app.register(weather);
     await app.register(operators);
+    await app.register(operatorWrites);
     await app.register(audit);
     await app.register(errorCounts);
     await app.register(listenerSamples);

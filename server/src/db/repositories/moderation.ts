@@ -119,12 +119,15 @@ export function moderationRepository(db: Kysely<Database>) {
         .executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },
-    async restore(id: number): Promise<void> {
-      await db
+    /** False when the warning was not removed (another operator restored it first). */
+    async restore(id: number): Promise<boolean> {
+      const r = await db
         .updateTable('warnings')
         .set({ removed_at: null, removed_reason: null, removed_by: null })
         .where('id', '=', id)
-        .execute();
+        .where('removed_at', 'is not', null)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
     },
   };
 }

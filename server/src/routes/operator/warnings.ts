@@ -156,7 +156,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const changed: number[] = [];
       for (const b of before) {
         if (!b.removed_at) continue;
-        await moderation.restore(b.id);
+        if (!(await moderation.restore(b.id))) continue;
         changed.push(b.id);
         await audit(app, request, 'warning.restore', `warning:${b.id}`, summary(b), {
           ...summary(b),
