@@ -41,13 +41,17 @@ class Console {
   }
 }
 
-/** A moderator without a second factor, set up through a link and signed in. */
-async function moderator(app: TestApp, email: string): Promise<Console> {
+/** An operator without a second factor, set up through a link and signed in. */
+async function moderator(
+  app: TestApp,
+  email: string,
+  role: 'moderator' | 'producer' | 'editor' = 'moderator',
+): Promise<Console> {
   const t = newSetupToken(app.now(), 3_600_000);
   await app.operatorsRepository.add({
     email,
     display_name: email,
-    role: 'moderator',
+    role,
     setup_hash: t.setup_hash,
     setup_expires_at: t.setup_expires_at,
     at: new Date(app.now()).toISOString(),
@@ -183,5 +187,59 @@ describe('operator console in the contexts people bring', () => {
     const out = await used.call('GET', '/auth/me');
     assert.equal(out.status, 401);
     assert.equal(out.headers['x-session-ended'], undefined);
+  });
+  it('removes an article or a channel once when two operators remove it at the same moment', async () => {
+    const editor = await moderator(app, 'bien-tap@ondaro.vn', 'editor');
+    const producer = await moderator(app, 'san-xuat@ondaro.vn', 'producer');
+    const other = await signIn(app, 'san-xuat@ondaro.vn');
+    const otherEditor = await signIn(app, 'bien-tap@ondaro.vn');
+    const article = await editor.call('POST', '/news', {
+      title: 'Bài gỡ hai lần',
+      short_desc: '',
+      content: '<p>Nội dung</p>',
+      author_name: '',
+      thumbnail: null,
+      featured: false,
+      tags: [],
+      notify: false,
+    });
+    assert.equal(article.body.error_code, 0, JSON.stringify(article.body));
+    const channel = await producer.call('POST', '/radio/channels', {
+      title: 'Kênh xóa hai lần',
+      url: 'https://radio.example.vn/x.mp3',
+      thumb: '',
+      sort_order: 99,
+    });
+    assert.equal(channel.body.error_code, 0, JSON.stringify(channel.body));
+    const cases = [
+      [
+        'news.unpublish',
+        `news:${article.body.data.id}`,
+        `/news/${article.body.data.id}/remove`,
+        editor,
+        otherEditor,
+      ],
+      [
+        'radio.channel_remove',
+        `odu:${channel.body.data.id}`,
+        `/radio/channels/${channel.body.data.id}/remove`,
+        producer,
+        other,
+      ],
+    ] as const;
+    for (const [action, target, path, a, b] of cases) {
+      const replies = (await Promise.all([a.call('POST', path, {}), b.call('POST', path, {})])).map(
+        (r) => [r.status, r.body.error_code],
+      );
+      assert.deepEqual(
+        replies.sort(),
+        [
+          [200, 0],
+          [200, 30],
+        ],
+        path,
+      );
+      assert.equal(await auditRows(action, target), 1, path);
+    }
   });
 });

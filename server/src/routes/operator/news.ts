@@ -358,9 +358,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/news/:id/remove',
     { schema: { params: IdParams, response: replies(Type.Object({})) }, config: editors },
     async (request) => {
+      // Two editors may remove the same article at once: the one whose delete took the row
+      // writes the audit, the other is told it has gone.
       const before = await item(request.params.id);
-      if (!before) throw notFound();
-      await repo.remove(before.id);
+      if (!before || !(await repo.remove(before.id)))
+        return refuse(ErrorCode.NOT_FOUND, 'Bài viết này đã được gỡ.');
       app.newsScheduler.rearm();
       await audit(app, request, 'news.unpublish', `news:${before.id}`, before, null);
       return ok({}, 'Đã gỡ bài.');

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { computeOnAir } from '../../companions/mqtt/onair.js';
-import { IdParams, notFound, ok, replies } from '../../http/contract.js';
+import { ErrorCode, IdParams, notFound, ok, refuse, replies } from '../../http/contract.js';
 import { audit } from './context.js';
 import { startOfVietnamDay } from './overview.js';
 
@@ -116,9 +116,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/radio/channels/:id/remove',
     { schema: { params: IdParams, response: replies(Type.Object({})) }, config: producers },
     async (request) => {
+      // As with articles: of two removals at once, only the one that took the row is audited.
       const before = await channelRow(request.params.id);
-      if (!before) throw notFound();
-      await app.radioRepository.remove(before.id);
+      if (!before || !(await app.radioRepository.remove(before.id)))
+        return refuse(ErrorCode.NOT_FOUND, 'Kênh này đã được xóa.');
       await audit(app, request, 'radio.channel_remove', `odu:${before.id}`, before, null);
       return ok({}, 'Đã xóa kênh.');
     },
