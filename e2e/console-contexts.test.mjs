@@ -302,8 +302,20 @@ describe('operator console in the contexts people bring', () => {
     // A new step of the second factor: the code of the first sign-in is good only once.
     await page.waitForTimeout(30_000 - (Date.now() % 30_000) + 500);
     await signIn(page, 'chu@ondaro.vn', bossSecret);
-    // The pages whose layout is this console's own (the others' are listed for their owners).
-    const pages = ['canh-bao', 'chan', 'thoi-tiet', 'nhan-vien', 'nhat-ky', 'cai-dat', 'tai-khoan'];
+    // Every page of the console.
+    const pages = [
+      'tong-quan',
+      'canh-bao',
+      'chan',
+      'tin-tuc',
+      'thong-bao',
+      'thoi-tiet',
+      'phat-thanh',
+      'nhan-vien',
+      'nhat-ky',
+      'cai-dat',
+      'tai-khoan',
+    ];
     for (const viewport of [PHONE, { width: 1280, height: 800 }]) {
       await page.setViewportSize(viewport);
       for (const path of pages) {

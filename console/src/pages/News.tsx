@@ -110,6 +110,8 @@ function ArticleTable({ state }: { state: State }) {
   const client = useQueryClient();
   const [page, setPage] = useState(1);
   const [rescheduling, setRescheduling] = useState<Article | null>(null);
+  // Taking an article off every phone is asked once more, as removing a channel is.
+  const [removing, setRemoving] = useState<Article | null>(null);
   const list = useQuery({
     queryKey: ['news', state, page],
     queryFn: async () =>
@@ -124,6 +126,7 @@ function ArticleTable({ state }: { state: State }) {
     onSuccess: (r) => {
       done(r.message);
       setRescheduling(null);
+      setRemoving(null);
       void client.invalidateQueries({ queryKey: ['news'] });
     },
     onError: failed,
@@ -181,7 +184,11 @@ function ArticleTable({ state }: { state: State }) {
                       </Button>
                     )}
                     {state === 'scheduled' && button('Hủy hẹn giờ', `/news/${a.id}/cancel`)}
-                    {state !== 'scheduled' && button('Gỡ bài', `/news/${a.id}/remove`)}
+                    {state !== 'scheduled' && (
+                      <Button size="xs" variant="default" onClick={() => setRemoving(a)}>
+                        Gỡ bài
+                      </Button>
+                    )}
                   </Group>
                 </Table.Td>
               </Table.Tr>
@@ -189,6 +196,27 @@ function ArticleTable({ state }: { state: State }) {
           </Table.Tbody>
         </Table>
       </Table.ScrollContainer>
+      <Modal
+        opened={removing !== null}
+        onClose={() => setRemoving(null)}
+        title={removing ? `Gỡ bài "${removing.title}"?` : ''}
+      >
+        <Text size="sm" mb="md">
+          Bài sẽ không còn hiện trên ứng dụng.
+        </Text>
+        <Group justify="end">
+          <Button variant="default" onClick={() => setRemoving(null)}>
+            Hủy
+          </Button>
+          <Button
+            color="red"
+            loading={act.isPending}
+            onClick={() => removing && act.mutate({ path: `/news/${removing.id}/remove` })}
+          >
+            Gỡ bài
+          </Button>
+        </Group>
+      </Modal>
       {list.data && rows.length === 0 && (
         <Text size="sm">
           {state === 'scheduled'
@@ -357,7 +385,9 @@ function ArticleForm({ article }: { article?: Article }) {
       done(r.message);
       void client.invalidateQueries({ queryKey: ['news'] });
       void client.invalidateQueries({ queryKey: ['news-tags'] });
-      navigate('/tin-tuc');
+      // A new article's empty form is left behind, so Back from the list does not open it
+      // again; an edited one stays in the history and shows what was saved.
+      navigate('/tin-tuc', { replace: !article });
     },
     onError: failed,
   });

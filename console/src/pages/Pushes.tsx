@@ -15,7 +15,7 @@ import {
   Title,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
-import { useDebouncedValue } from '@mantine/hooks';
+import { useDebouncedValue, useMediaQuery } from '@mantine/hooks';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Suspense, lazy } from 'react';
 
@@ -63,6 +63,7 @@ const TARGET_NAMES: Record<string, string> = {
 export function PushesPage() {
   const { me } = useSession();
   const client = useQueryClient();
+  const narrow = useMediaQuery('(max-width: 35.99em)');
   const form = useForm({
     initialValues: {
       title: 'Tin mới',
@@ -166,6 +167,9 @@ export function PushesPage() {
             </Group>
             <SegmentedControl
               aria-label="Gửi tới"
+              // Four targets do not fit across a phone: one under another there.
+              orientation={narrow ? 'vertical' : 'horizontal'}
+              fullWidth={narrow}
               data={TARGETS}
               {...form.getInputProps('target')}
             />
