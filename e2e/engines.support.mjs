@@ -368,8 +368,17 @@ export async function tapText(session, text) {
 }
 
 export async function tapTestId(session, id, timeout = 20_000) {
+  // Where it stays: a screen that slides in shows its element before it has come to rest, and a
+  // tap at where it was a moment ago lands on its neighbour.
+  let before = null;
   const at = await eventually(
-    () => session.evaluate(pageFindTestId, id),
+    async () => {
+      const now = await session.evaluate(pageFindTestId, id);
+      const still =
+        now && before && Math.abs(now.x - before.x) < 1 && Math.abs(now.y - before.y) < 1;
+      before = now;
+      return still ? now : null;
+    },
     `no element "${id}" on screen in ${session.engine}`,
     timeout,
   );
