@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { serviceApi, newPhone } from './accounts.support.mjs';
 import {
   PASSWORD,
-  admin,
+  operatorLink,
   consoleServiceEnv,
   openConsole,
   pause,
@@ -62,8 +62,7 @@ describe('operator console in the contexts people bring', () => {
     );
   /** An operator of the role from the command line, set up through the printed link. */
   const operator = async (email, role, withTotp) => {
-    const printed = await admin(service, ['operator', 'add', email, '--role', role]);
-    const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)[0];
+    const link = await operatorLink(service, email, role);
     const setup = await openConsole(browser, service.url);
     const secret = await setUp(setup.page, link, { withTotp });
     await setup.context.close();

@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 
 import { ACCOUNT_SERVICE_ENV, serviceApi } from './accounts.support.mjs';
 import {
-  admin,
+  operatorLink,
   assertAccessible,
   consoleServiceEnv,
   openConsole,
@@ -54,17 +54,7 @@ describe('console news', () => {
 
   it('an article written in the console reaches a phone as a push that opens it; a scheduled one comes out at its time', async () => {
     const api = serviceApi(service);
-    const printed = await admin(service, [
-      'operator',
-      'add',
-      'bientap@ondaro.vn',
-      '--role',
-      'editor',
-      '--name',
-      'Biên tập',
-    ]);
-    const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)?.[0];
-    assert.ok(link, printed);
+    const link = await operatorLink(service, 'bientap@ondaro.vn', 'editor', 'Biên tập');
     const editor = await openConsole(browser, service.url);
     await setUp(editor.page, link, { withTotp: false });
     await signIn(editor.page, 'bientap@ondaro.vn', null);

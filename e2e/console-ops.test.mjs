@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { newPhone, serviceApi } from './accounts.support.mjs';
 import {
-  admin,
+  operatorLink,
   assertAccessible,
   consoleServiceEnv,
   openConsole,
@@ -71,17 +71,7 @@ describe('console live pages', () => {
   }, consoleServiceEnv());
 
   it('shows a new warning live, sends a push to the area picked on the map, and draws the day’s listeners', async () => {
-    const printed = await admin(service, [
-      'operator',
-      'add',
-      'vanhanh@ondaro.vn',
-      '--role',
-      'admin',
-      '--name',
-      'Vận hành',
-    ]);
-    const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)?.[0];
-    assert.ok(link, printed);
+    const link = await operatorLink(service, 'vanhanh@ondaro.vn', 'admin', 'Vận hành');
     const boss = await openConsole(browser, service.url);
     const secret = await setUp(boss.page, link, { withTotp: true });
     await signIn(boss.page, 'vanhanh@ondaro.vn', secret);
@@ -207,15 +197,7 @@ describe('console live pages', () => {
   });
 
   it('falls back to polling without the stream, and a sign-out elsewhere ends the live page', async () => {
-    const printed = await admin(service, [
-      'operator',
-      'add',
-      'truc@ondaro.vn',
-      '--role',
-      'moderator',
-    ]);
-    const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)?.[0];
-    assert.ok(link, printed);
+    const link = await operatorLink(service, 'truc@ondaro.vn', 'moderator');
     const watcher = await openConsole(browser, service.url, { width: 390, height: 844 });
     await setUp(watcher.page, link, { withTotp: false });
     await signIn(watcher.page, 'truc@ondaro.vn', null);

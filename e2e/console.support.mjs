@@ -56,6 +56,24 @@ export function admin(service, args) {
   });
 }
 
+/**
+ * An operator made from the command line (`operator add`), as the first admin is: the one-time
+ * set-up link it printed.
+ */
+export async function operatorLink(service, email, role, name) {
+  const printed = await admin(service, [
+    'operator',
+    'add',
+    email,
+    '--role',
+    role,
+    ...(name ? ['--name', name] : []),
+  ]);
+  const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)?.[0];
+  assert.ok(link, printed);
+  return link;
+}
+
 /** The code an authenticator app shows now for the secret. */
 export const totpNow = (secret) => authenticator.generate(secret);
 

@@ -11,6 +11,7 @@ import { connectAsync } from 'mqtt';
 import { serviceApi, newPhone } from './accounts.support.mjs';
 import {
   admin,
+  operatorLink,
   assertAccessible,
   consoleServiceEnv,
   openConsole,
@@ -42,17 +43,7 @@ describe('operator console', () => {
 
   it('runs from the first admin to a moderated warning, each role in its own lane, all of it audited', async () => {
     // The first admin, from the command line.
-    const printed = await admin(service, [
-      'operator',
-      'add',
-      'chu@ondaro.vn',
-      '--role',
-      'admin',
-      '--name',
-      'Chủ dịch vụ',
-    ]);
-    const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)?.[0];
-    assert.ok(link, printed);
+    const link = await operatorLink(service, 'chu@ondaro.vn', 'admin', 'Chủ dịch vụ');
 
     const boss = await openConsole(browser, service.url);
     await boss.page.goto(link);
@@ -338,14 +329,7 @@ describe('operator console', () => {
     }
   });
   it('keeps a moderator where they were through a deep first visit, a reload, Back and a double tap', async () => {
-    const printed = await admin(service, [
-      'operator',
-      'add',
-      'truc@ondaro.vn',
-      '--role',
-      'moderator',
-    ]);
-    const link = /http\S+\/quan-tri\/thiet-lap#\S+/.exec(printed)[0];
+    const link = await operatorLink(service, 'truc@ondaro.vn', 'moderator');
     const app = serviceApi(service);
     const token = await app.createAccount(newPhone(), 'matkhau123');
     const made = await app.post(
