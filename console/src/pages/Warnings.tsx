@@ -59,12 +59,16 @@ const PER_PAGE = 20;
 const MIN_KM = 0.1;
 const MAX_KM = 50;
 
+const inArea = (area: number[] | null) =>
+  area ? ` trong ${area[2]} km quanh ${area[0]}, ${area[1]}` : '';
+
 /** A field's number, or null when it is empty or outside [min, max]. */
 function within(v: string | number, min: number, max: number): number | null {
   if (v === '') return null;
   const n = Number(v);
   return Number.isFinite(n) && n >= min && n <= max ? n : null;
 }
+
 const AGES = [
   { value: '', label: 'Mọi lúc' },
   { value: '1', label: '1 giờ qua' },
@@ -121,14 +125,17 @@ export function WarningsPage() {
   };
   const list = useQuery({
     queryKey: ['warnings', filters, page],
-    queryFn: async () =>
-      (
+    queryFn: async () => ({
+      ...(
         await call<{ total: number; rows: WarningRow[] }>('GET', '/warnings', undefined, {
           ...filters,
           page,
           per_page: PER_PAGE,
         })
       ).data,
+      // Named with the count, which may be the previous area's while the next one loads.
+      area,
+    }),
     placeholderData: keepPreviousData,
     // The queue keeps itself current while a moderator works through it.
     refetchInterval: 15_000,
@@ -251,7 +258,7 @@ export function WarningsPage() {
               max={90}
               value={lat}
               onChange={resetPage(setLat)}
-              error={lat !== '' && centre.lat === null ? 'Từ -90 đến 90.' : undefined}
+              error={lat !== '' && centre.lat === null ? 'Vĩ độ từ -90 đến 90.' : undefined}
               w={130}
             />
             <NumberInput
@@ -261,7 +268,7 @@ export function WarningsPage() {
               max={180}
               value={lng}
               onChange={resetPage(setLng)}
-              error={lng !== '' && centre.lng === null ? 'Từ -180 đến 180.' : undefined}
+              error={lng !== '' && centre.lng === null ? 'Kinh độ từ -180 đến 180.' : undefined}
               w={130}
             />
             <NumberInput
@@ -272,7 +279,7 @@ export function WarningsPage() {
               step={0.5}
               value={km}
               onChange={resetPage(setKm)}
-              error={radius === null ? `Từ ${MIN_KM} đến ${MAX_KM} km.` : undefined}
+              error={radius === null ? 'Bán kính từ 0,1 đến 50 km.' : undefined}
               w={130}
             />
             <Button variant="light" aria-expanded={mapOpen} onClick={() => setMapOpen((o) => !o)}>
@@ -309,9 +316,7 @@ export function WarningsPage() {
 
       <Group>
         <Text size="sm" aria-live="polite" data-testid="warnings-count">
-          {list.data
-            ? `${list.data.total} cảnh báo${area ? ` trong ${area[2]} km quanh ${area[0]}, ${area[1]}` : ''}`
-            : 'Đang tải…'}
+          {list.data ? `${list.data.total} cảnh báo${inArea(list.data.area)}` : 'Đang tải…'}
           {selected.length ? ` · đã chọn ${selected.length}` : ''}
         </Text>
         <Button
