@@ -11,6 +11,8 @@ type Props = {
   km: number | null;
   /** The operator clicked the map: the new centre. */
   onPick(lat: number, lng: number): void;
+  /** What the area is for, as a screen reader announces the map. */
+  label?: string;
 };
 
 const emptyArea = () => ({ type: 'FeatureCollection' as const, features: [] });
@@ -39,10 +41,17 @@ function areaOf(lat: number | null, lng: number | null, km: number | null) {
 }
 
 /**
- * The push's area on the service's basemap: a click sets the centre, the radius is drawn as a
- * circle. Typed coordinates outside the view bring the map to them.
+ * An area on the service's basemap (a push's, or the warnings a moderator looks at): a click
+ * sets the centre, the radius is drawn as a circle. Typed coordinates outside the view bring the
+ * map to them.
  */
-export default function RadiusMap({ lat, lng, km, onPick }: Props) {
+export default function RadiusMap({
+  lat,
+  lng,
+  km,
+  onPick,
+  label = 'Bản đồ chọn vùng nhận thông báo: bấm để đặt tâm, hoặc gõ tọa độ vào các ô bên dưới',
+}: Props) {
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<maplibregl.Map | null>(null);
   const pick = useRef(onPick);
@@ -113,7 +122,7 @@ export default function RadiusMap({ lat, lng, km, onPick }: Props) {
       ref={box}
       data-testid="radius-map"
       role="application"
-      aria-label="Bản đồ chọn vùng nhận thông báo: bấm để đặt tâm, hoặc gõ tọa độ vào các ô bên dưới"
+      aria-label={label}
       style={{ height: 320, width: '100%', borderRadius: 8, overflow: 'hidden' }}
     />
   );

@@ -3,6 +3,7 @@ import {
   Badge,
   Button,
   Checkbox,
+  Fieldset,
   Group,
   Image,
   Modal,
@@ -10,6 +11,7 @@ import {
   NumberInput,
   SegmentedControl,
   Select,
+  Slider,
   Stack,
   Table,
   Text,
@@ -20,13 +22,17 @@ import {
 import { useForm } from '@mantine/form';
 import { useDebouncedValue } from '@mantine/hooks';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 
 import { call } from '../api';
 import { Pager } from '../Pager';
 import { ACTIONS_COLUMN } from '../table';
 import { done, failed } from '../notify';
+import { round5 } from '../ops/geo';
 import { vnTime } from '../time';
+
+// The map's engine is loaded once the moderator opens the map.
+const RadiusMap = lazy(() => import('../ops/RadiusMap'));
 
 export type WarningRow = {
   id: number;
@@ -49,6 +55,20 @@ export type WarningRow = {
 type Catalogue = { types: { id: number; name: string }[]; levels: { id: number; name: string }[] };
 
 const PER_PAGE = 20;
+/** The radii the service takes, in km. */
+const MIN_KM = 0.1;
+const MAX_KM = 50;
+
+const inArea = (area: number[] | null) =>
+  area ? ` trong ${area[2]} km quanh ${area[0]}, ${area[1]}` : '';
+
+/** A field's number, or null when it is empty or outside [min, max]. */
+function within(v: string | number, min: number, max: number): number | null {
+  if (v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= min && n <= max ? n : null;
+}
+
 const AGES = [
   { value: '', label: 'Mọi lúc' },
   { value: '1', label: '1 giờ qua' },
@@ -68,6 +88,20 @@ export function WarningsPage() {
   const [place, setPlace] = useState('');
   const [userId, setUserId] = useState<string | number>('');
   const [placeQuery] = useDebouncedValue(place.trim(), 400);
+  // The area drawn on the map: a centre and a radius, typed or picked.
+  const [mapOpen, setMapOpen] = useState(false);
+  const [lat, setLat] = useState<string | number>('');
+  const [lng, setLng] = useState<string | number>('');
+  const [km, setKm] = useState<string | number>(5);
+  const centre = { lat: within(lat, -90, 90), lng: within(lng, -180, 180) };
+  const radius = within(km, MIN_KM, MAX_KM);
+  const [areaQuery] = useDebouncedValue(
+    centre.lat !== null && centre.lng !== null && radius !== null
+      ? `${centre.lat},${centre.lng},${radius}`
+      : '',
+    400,
+  );
+  const area = areaQuery ? areaQuery.split(',').map(Number) : null;
   const [selected, setSelected] = useState<number[]>([]);
   const [removing, setRemoving] = useState<number[] | null>(null);
   const [blocking, setBlocking] = useState<number[] | null>(null);
@@ -85,17 +119,23 @@ export function WarningsPage() {
     has_media: media || undefined,
     place: placeQuery || undefined,
     user_id: userId === '' ? undefined : userId,
+    lat: area?.[0],
+    lng: area?.[1],
+    radius_km: area?.[2],
   };
   const list = useQuery({
     queryKey: ['warnings', filters, page],
-    queryFn: async () =>
-      (
+    queryFn: async () => ({
+      ...(
         await call<{ total: number; rows: WarningRow[] }>('GET', '/warnings', undefined, {
           ...filters,
           page,
           per_page: PER_PAGE,
         })
       ).data,
+      // Named with the count, which may be the previous area's while the next one loads.
+      area,
+    }),
     placeholderData: keepPreviousData,
     // The queue keeps itself current while a moderator works through it.
     refetchInterval: 15_000,
@@ -123,6 +163,18 @@ export function WarningsPage() {
       setPage(1);
       setSelected([]);
     };
+  const pick = (la: number, ln: number) => {
+    setLat(round5(la));
+    setLng(round5(ln));
+    setPage(1);
+    setSelected([]);
+  };
+  const clearArea = () => {
+    setLat('');
+    setLng('');
+    setPage(1);
+    setSelected([]);
+  };
   const options = (items?: { id: number; name: string }[]) =>
     (items ?? []).map((t) => ({ value: String(t.id), label: t.name }));
 
@@ -196,9 +248,75 @@ export function WarningsPage() {
         />
       </Group>
 
+      <Fieldset legend="Khu vực trên bản đồ" p="sm">
+        <Stack gap="xs">
+          <Group align="end" wrap="wrap">
+            <NumberInput
+              label="Vĩ độ tâm"
+              decimalScale={5}
+              min={-90}
+              max={90}
+              value={lat}
+              onChange={resetPage(setLat)}
+              error={lat !== '' && centre.lat === null ? 'Vĩ độ từ -90 đến 90.' : undefined}
+              w={130}
+            />
+            <NumberInput
+              label="Kinh độ tâm"
+              decimalScale={5}
+              min={-180}
+              max={180}
+              value={lng}
+              onChange={resetPage(setLng)}
+              error={lng !== '' && centre.lng === null ? 'Kinh độ từ -180 đến 180.' : undefined}
+              w={130}
+            />
+            <NumberInput
+              label="Bán kính (km)"
+              min={MIN_KM}
+              max={MAX_KM}
+              decimalScale={1}
+              step={0.5}
+              value={km}
+              onChange={resetPage(setKm)}
+              error={radius === null ? 'Bán kính từ 0,1 đến 50 km.' : undefined}
+              w={130}
+            />
+            <Button variant="light" aria-expanded={mapOpen} onClick={() => setMapOpen((o) => !o)}>
+              {mapOpen ? 'Ẩn bản đồ' : 'Chọn trên bản đồ'}
+            </Button>
+            <Button variant="default" disabled={lat === '' && lng === ''} onClick={clearArea}>
+              Bỏ khu vực
+            </Button>
+          </Group>
+          {mapOpen && (
+            <>
+              <Suspense fallback={<Text size="sm">Đang tải bản đồ…</Text>}>
+                <RadiusMap
+                  lat={centre.lat}
+                  lng={centre.lng}
+                  km={radius}
+                  onPick={pick}
+                  label="Bản đồ chọn khu vực cảnh báo: bấm để đặt tâm, hoặc gõ tọa độ vào các ô phía trên"
+                />
+              </Suspense>
+              <Slider
+                thumbLabel="Bán kính (km) trên thanh trượt"
+                min={0.5}
+                max={MAX_KM}
+                step={0.5}
+                label={(x) => `${x} km`}
+                value={radius ?? 0.5}
+                onChange={resetPage(setKm)}
+              />
+            </>
+          )}
+        </Stack>
+      </Fieldset>
+
       <Group>
-        <Text size="sm" aria-live="polite">
-          {list.data ? `${list.data.total} cảnh báo` : 'Đang tải…'}
+        <Text size="sm" aria-live="polite" data-testid="warnings-count">
+          {list.data ? `${list.data.total} cảnh báo${inArea(list.data.area)}` : 'Đang tải…'}
           {selected.length ? ` · đã chọn ${selected.length}` : ''}
         </Text>
         <Button

@@ -131,9 +131,9 @@ export function shapeRecords(
   }));
 }
 
-const EARTH_RADIUS_KM = 6371;
-const KM_PER_DEGREE_LAT = 111.32;
+export const EARTH_RADIUS_KM = 6371;
 const rad = (deg: number) => (deg * Math.PI) / 180;
+const deg = (r: number) => (r * 180) / Math.PI;
 
 /** Great-circle distance in km. */
 export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }) {
@@ -142,6 +142,27 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The latitudes and longitudes between which every point within `radiusKm` of `at` lies, on the
+ * same sphere as `distanceKm`, for a bounding box an index can serve before the exact distance
+ * decides. The longitudes are null where the box would wrap (near the antimeridian, or a pole
+ * within reach): the latitude band alone then.
+ */
+export function boxAround(
+  at: { lat: number; lng: number },
+  radiusKm: number,
+): { lat: [number, number]; lng: [number, number] | null } {
+  const d = radiusKm / EARTH_RADIUS_KM;
+  const lat: [number, number] = [Math.max(-90, at.lat - deg(d)), Math.min(90, at.lat + deg(d))];
+  // The circle's farthest meridians are touched a little poleward of the centre's latitude,
+  // hence the arcsine rather than d / cos(latitude).
+  const reach = Math.sin(d) / Math.cos(rad(at.lat));
+  if (!(d < Math.PI / 2 && reach < 1)) return { lat, lng: null };
+  const dLng = deg(Math.asin(reach));
+  if (at.lng - dLng < -180 || at.lng + dLng > 180) return { lat, lng: null };
+  return { lat, lng: [at.lng - dLng, at.lng + dLng] };
 }
 
 /**
@@ -157,19 +178,11 @@ export async function devicesNear(
   max = app.settings.limits.warningPushMaxDevices,
 ): Promise<string[]> {
   if (!(radiusKm > 0) || !(max > 0)) return [];
-  const dLat = radiusKm / KM_PER_DEGREE_LAT;
-  const cos = Math.cos(rad(at.lat));
-  const dLng = cos > 1e-6 ? radiusKm / (KM_PER_DEGREE_LAT * cos) : 360;
-  // Near the antimeridian or a pole the box would wrap: the latitude band alone then.
-  const wraps = at.lng - dLng < -180 || at.lng + dLng > 180;
+  const box = boxAround(at, radiusKm);
   const since = new Date(
     app.now() - app.settings.limits.positionMaxAgeHours * 3_600_000,
   ).toISOString();
-  const rows = await app.roadsRepository.positionsIn(
-    [at.lat - dLat, at.lat + dLat],
-    wraps ? null : [at.lng - dLng, at.lng + dLng],
-    since,
-  );
+  const rows = await app.roadsRepository.positionsIn(box.lat, box.lng, since);
   return rows
     .map((r) => ({
       token: r.device_token,

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { sql, type Kysely } from 'kysely';
 
+import { EARTH_RADIUS_KM, boxAround } from '../../content/warnings.js';
 import type { Database } from '../schema.js';
 
 /** What the console's list of warnings is narrowed to; every filter is optional. */
@@ -18,7 +19,11 @@ export type ModerationFilter = {
   place?: string;
   /** An area: the latitudes and the longitudes between which a warning lies. */
   area?: { lat: [number, number]; lng: [number, number] };
+  /** A circle: within `km` of the point. */
+  near?: { lat: number; lng: number; km: number };
 };
+
+const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
 
 /** The operators' view of the warnings: every one, removed or not, with who reported it. */
 export function moderationRepository(db: Kysely<Database>) {
@@ -43,6 +48,25 @@ export function moderationRepository(db: Kysely<Database>) {
         .where('warnings.lat', '<=', Math.max(...lat))
         .where('warnings.lng', '>=', Math.min(...lng))
         .where('warnings.lng', '<=', Math.max(...lng));
+    }
+    if (f.near) {
+      const { lat, lng, km } = f.near;
+      // The bounding box first, which an index on the position can serve…
+      const box = boxAround(f.near, km);
+      w = w.where('warnings.lat', '>=', box.lat[0]).where('warnings.lat', '<=', box.lat[1]);
+      if (box.lng)
+        w = w.where('warnings.lng', '>=', box.lng[0]).where('warnings.lng', '<=', box.lng[1]);
+      // …then the circle, in arithmetic both databases share: the squared equirectangular
+      // distance at the mean of the two latitudes, whose cosine is taken to first order about
+      // the centre's. Within half a metre of the great-circle distance at 50 km in Vietnam.
+      // Across the antimeridian only the centre's side is counted.
+      const rad = (lat * Math.PI) / 180;
+      const cos = Math.cos(rad) * KM_PER_DEGREE;
+      const sinHalf = (Math.sin(rad) * KM_PER_DEGREE * Math.PI) / 360;
+      const dLat = sql`(${sql.ref('warnings.lat')} - ${lat})`;
+      const north = sql`(${dLat} * ${KM_PER_DEGREE})`;
+      const east = sql`((${sql.ref('warnings.lng')} - ${lng}) * (${cos} - ${sinHalf} * ${dLat}))`;
+      w = w.where(sql<boolean>`${north} * ${north} + ${east} * ${east} <= ${km * km}`);
     }
     return w;
   };

@@ -1,6 +1,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { ErrorCode, IdParams, notFound, ok, refuse, replies } from '../../http/contract.js';
+import {
+  ErrorCode,
+  IdParams,
+  badRequest,
+  notFound,
+  ok,
+  refuse,
+  replies,
+} from '../../http/contract.js';
 import { audit } from './context.js';
 
 // Moderation: the newest warnings first with filters, removal with a reason and restoration
@@ -11,6 +19,8 @@ const Ids = Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), {
   maxItems: 100,
 });
 const Reason = Type.String({ minLength: 1, maxLength: 500 });
+/** The largest area a moderator may draw: a district or a stretch of road, not a region. */
+const MAX_RADIUS_KM = 50;
 
 const Item = Type.Object({
   id: Type.Integer(),
@@ -83,6 +93,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           bbox: Type.Optional(
             Type.String({ maxLength: 100, pattern: '^-?[0-9.]+(,-?[0-9.]+){3}$' }),
           ),
+          // A circle drawn on the map: its centre and radius, the three together.
+          lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+          lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+          radius_km: Type.Optional(Type.Number({ minimum: 0.1, maximum: MAX_RADIUS_KM })),
         }),
         response: replies(Type.Object({ total: Type.Integer(), rows: Type.Array(Item) })),
       },
@@ -91,6 +105,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const q = request.query;
       const area = q.bbox?.split(',').map(Number) as [number, number, number, number] | undefined;
+      const circle = [q.lat, q.lng, q.radius_km].filter((x) => x !== undefined).length;
+      if (circle !== 0 && circle !== 3) throw badRequest();
       const limit = q.per_page ?? 25;
       const { ids, total } = await moderation.page(
         {
@@ -102,6 +118,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           userId: q.user_id,
           place: q.place || undefined,
           area: area && { lat: [area[0], area[2]], lng: [area[1], area[3]] },
+          near: circle ? { lat: q.lat!, lng: q.lng!, km: q.radius_km! } : undefined,
         },
         limit,
         ((q.page ?? 1) - 1) * limit,
