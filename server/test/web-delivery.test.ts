@@ -96,6 +96,28 @@ describe('web delivery', () => {
     }
   });
 
+  it('takes the copies another process is writing beside the build for no file of it', async () => {
+    // Several processes serving one build folder start at once: one lists the folder while
+    // another has a copy half written under a temporary name, renamed away a moment later.
+    const other = makeDist();
+    const tmp = `${JS}.br.4242.k3j2h1.tmp`;
+    fs.writeFileSync(path.join(other, tmp), 'half a copy');
+    const second = await buildTestApp({ webDist: other, allowedHosts: ['localhost:80'] });
+    try {
+      // Not a file of the build: what an unknown address gets (the app's page), never the copy.
+      assert.notEqual((await second.inject({ url: tmp })).body, 'half a copy');
+      assert.equal((await second.inject({ url: JS })).statusCode, 200);
+      assert.deepEqual(
+        fs.readdirSync(path.dirname(path.join(other, JS))).filter((n) => n.includes('.tmp')),
+        [path.basename(tmp)],
+        'its own copies leave no temporary file behind',
+      );
+    } finally {
+      await second.close();
+      fs.rmSync(other, { recursive: true, force: true });
+    }
+  });
+
   it('keeps hashed files a year and revalidates the page and unhashed files', async () => {
     const js = await app.inject({ url: JS });
     assert.equal(js.headers['cache-control'], 'public, max-age=31536000, immutable');

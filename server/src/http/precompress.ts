@@ -54,7 +54,12 @@ async function fresh(
 
 /** Writes whole files only: several service processes may serve the same build folder. */
 async function writeWhole(file: string, bytes: Buffer): Promise<void> {
-  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  // A dotfile, so that another process listing the folder meanwhile takes it for no file of
+  // the build (it is gone by the time that process would read it).
+  const tmp = path.join(
+    path.dirname(file),
+    `.${path.basename(file)}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`,
+  );
   try {
     await fs.writeFile(tmp, bytes);
     await fs.rename(tmp, file);
@@ -91,8 +96,9 @@ export async function listFiles(root: string): Promise<string[]> {
   const out: string[] = [];
   async function walk(dir: string) {
     for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
-      // Dotfiles are the build's own notes, not part of the app.
-      if (entry.name.startsWith('.')) continue;
+      // Dotfiles are the build's own notes, not part of the app; .tmp files are copies another
+      // process is writing (older versions named them without the dot).
+      if (entry.name.startsWith('.') || entry.name.endsWith('.tmp')) continue;
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) await walk(full);
       else if (entry.isFile()) out.push(path.relative(root, full).split(path.sep).join('/'));

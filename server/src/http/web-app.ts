@@ -87,7 +87,12 @@ export async function loadWebBuild(dist: string): Promise<Map<string, WebFile>> 
   await Promise.all(
     rels.map(async (rel) => {
       const full = path.join(dist, rel);
-      let body = await fs.readFile(full);
+      // Gone since the folder was listed (a build being replaced): not part of this one.
+      let body = await fs.readFile(full).catch((err: NodeJS.ErrnoException) => {
+        if (err.code === 'ENOENT') return null;
+        throw err;
+      });
+      if (!body) return;
       let encoded;
       if (rel === 'index.html') {
         body = Buffer.from(withSharedChunkDeferred(body.toString('utf8')));
