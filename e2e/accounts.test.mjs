@@ -70,7 +70,14 @@ async function signIn(page, phone, password) {
   await openLogin(page);
   await page.getByTestId('login-phone-input').fill(phone);
   await page.getByTestId('login-password-input').fill(password);
-  await page.getByTestId('login-submit').click();
+  // As a person does: the button is pressed once it has become pressable (a loaded machine can
+  // take a moment to draw the filled fields' state).
+  const submit = page.getByTestId('login-submit');
+  await eventually(
+    async () => (await submit.getAttribute('aria-disabled')) !== 'true',
+    'the sign-in button stayed disabled',
+  );
+  await submit.click();
 }
 
 async function expectSignedIn(page, phone) {
