@@ -7,6 +7,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 
 import { buildApp, type AppOptions } from '../src/app.js';
+import type { OperatorRole } from '../src/db/schema.js';
+import { newSetupToken } from '../src/routes/operator/auth.js';
 import { SMS_OUTBOX } from '../src/plugins/sms.js';
 
 // Each test app gets its own data folder and, when TEST_DATABASE_URL is set, its own Postgres
@@ -214,3 +216,17 @@ export function multipart(field: string, filename: string, mime: string, content
 
 export const STATIC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'static');
 export const readStatic = (p: string) => fs.readFileSync(path.join(STATIC, p));
+
+/** An operator of the role, invited as the console or `operator add` does; gives its set-up token. */
+export async function inviteOperator(app: TestApp, email: string, role: OperatorRole) {
+  const t = newSetupToken(app.now(), 3_600_000);
+  await app.operatorsRepository.add({
+    email,
+    display_name: email,
+    role,
+    setup_hash: t.setup_hash,
+    setup_expires_at: t.setup_expires_at,
+    at: new Date(app.now()).toISOString(),
+  });
+  return t.token;
+}

@@ -7,12 +7,12 @@ import { distanceKm } from '../src/content/warnings.js';
 import { createDatabase, migrateToLatest } from '../src/db/connect.js';
 import { moderationRepository, type ModerationFilter } from '../src/db/repositories/moderation.js';
 import type { Database, WarningsTable } from '../src/db/schema.js';
-import { newSetupToken } from '../src/routes/operator/auth.js';
 import {
   BACKEND,
-  PG_URL,
   buildTestApp,
   freshTestDatabase,
+  inviteOperator,
+  PG_URL,
   type TestApp,
   type TestDatabase,
 } from './helpers.js';
@@ -207,15 +207,7 @@ describe(`the moderators' list within a circle (${BACKEND})`, () => {
 async function moderator(app: TestApp) {
   const email = 'khuvuc@ondaro.vn';
   const password = 'matkhau-quan-tri-1';
-  const t = newSetupToken(app.now(), 3_600_000);
-  await app.operatorsRepository.add({
-    email,
-    display_name: email,
-    role: 'moderator',
-    setup_hash: t.setup_hash,
-    setup_expires_at: t.setup_expires_at,
-    at: new Date(app.now()).toISOString(),
-  });
+  const token = await inviteOperator(app, email, 'moderator');
   let cookie = '';
   let csrf = '';
   const call = async (method: 'GET' | 'POST', url: string, body?: unknown) => {
@@ -236,8 +228,8 @@ async function moderator(app: TestApp) {
     if (json?.data?.csrf) csrf = json.data.csrf;
     return { status: res.statusCode, body: json };
   };
-  await call('POST', '/auth/setup/start', { token: t.token });
-  await call('POST', '/auth/setup/finish', { token: t.token, password });
+  await call('POST', '/auth/setup/start', { token: token });
+  await call('POST', '/auth/setup/finish', { token: token, password });
   const signed = await call('POST', '/auth/login', { email, password });
   assert.equal(signed.body.error_code, 0, JSON.stringify(signed.body));
   return (query: string) => call('GET', `/warnings?${query}`);

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { newSetupToken } from '../src/routes/operator/auth.js';
-import { buildTestApp, signUp, type TestApp } from './helpers.js';
+import { buildTestApp, inviteOperator, signUp, type TestApp } from './helpers.js';
 
 // The console as people bring it: a confirmation clicked twice, a reply lost and the write sent
 // again, a tab left open until its session runs out.
@@ -47,18 +46,10 @@ async function moderator(
   email: string,
   role: 'moderator' | 'producer' | 'editor' = 'moderator',
 ): Promise<Console> {
-  const t = newSetupToken(app.now(), 3_600_000);
-  await app.operatorsRepository.add({
-    email,
-    display_name: email,
-    role,
-    setup_hash: t.setup_hash,
-    setup_expires_at: t.setup_expires_at,
-    at: new Date(app.now()).toISOString(),
-  });
+  const token = await inviteOperator(app, email, role);
   const c = new Console(app);
-  await c.call('POST', '/auth/setup/start', { token: t.token });
-  const done = await c.call('POST', '/auth/setup/finish', { token: t.token, password: PASSWORD });
+  await c.call('POST', '/auth/setup/start', { token: token });
+  const done = await c.call('POST', '/auth/setup/finish', { token: token, password: PASSWORD });
   assert.equal(done.body.error_code, 0, JSON.stringify(done.body));
   return signIn(app, email);
 }

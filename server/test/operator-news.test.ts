@@ -5,8 +5,7 @@ import { authenticator } from 'otplib';
 
 import type { PushMessage } from '../src/companions/types.js';
 import type { OperatorRole } from '../src/db/schema.js';
-import { newSetupToken } from '../src/routes/operator/auth.js';
-import { buildTestApp, freshTestDatabase, type TestApp } from './helpers.js';
+import { buildTestApp, freshTestDatabase, inviteOperator, type TestApp } from './helpers.js';
 
 // The console's news as the app then sees it: scheduled articles stay out of every read of the
 // app until their time, their push goes out once (however many processes share the database),
@@ -43,20 +42,12 @@ class Operator {
 }
 
 async function editorOf(app: TestApp, email: string, role: OperatorRole = 'editor') {
-  const t = newSetupToken(app.now(), HOUR);
-  await app.operatorsRepository.add({
-    email,
-    display_name: email,
-    role,
-    setup_hash: t.setup_hash,
-    setup_expires_at: t.setup_expires_at,
-    at: new Date(app.now()).toISOString(),
-  });
+  const token = await inviteOperator(app, email, role);
   const op = new Operator(app);
-  const secret = (await op.call('POST', '/auth/setup/start', { token: t.token })).body.data
+  const secret = (await op.call('POST', '/auth/setup/start', { token: token })).body.data
     .totp_secret;
   await op.call('POST', '/auth/setup/finish', {
-    token: t.token,
+    token: token,
     password: PASSWORD,
     code: role === 'admin' ? authenticator.generate(secret) : undefined,
   });

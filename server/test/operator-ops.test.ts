@@ -5,7 +5,6 @@ import { authenticator } from 'otplib';
 
 import type { OperatorRole } from '../src/db/schema.js';
 import { errorKind, slotOf } from '../src/plugins/operator-figures.js';
-import { newSetupToken } from '../src/routes/operator/auth.js';
 import {
   FIGURES_EVERY_MS,
   STREAMS_PER_SESSION,
@@ -14,6 +13,7 @@ import {
 import {
   buildTestApp,
   freshTestDatabase,
+  inviteOperator,
   signUp,
   type TestApp,
   type TestDatabase,
@@ -24,15 +24,7 @@ const PASSWORD = 'matkhau-quan-tri-1';
 
 /** Signs an operator of the role in on `app`; gives the session cookie and its CSRF token. */
 async function signedIn(app: TestApp, email: string, role: OperatorRole) {
-  const t = newSetupToken(app.now(), 3_600_000);
-  await app.operatorsRepository.add({
-    email,
-    display_name: email,
-    role,
-    setup_hash: t.setup_hash,
-    setup_expires_at: t.setup_expires_at,
-    at: new Date(app.now()).toISOString(),
-  });
+  const token = await inviteOperator(app, email, role);
   let cookie = '';
   let csrf = '';
   const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
@@ -53,9 +45,9 @@ async function signedIn(app: TestApp, email: string, role: OperatorRole) {
     if (json?.data?.csrf) csrf = json.data.csrf;
     return json;
   };
-  const secret = (await call('POST', '/auth/setup/start', { token: t.token })).data.totp_secret;
+  const secret = (await call('POST', '/auth/setup/start', { token: token })).data.totp_secret;
   const code = role === 'admin' ? authenticator.generate(secret) : undefined;
-  await call('POST', '/auth/setup/finish', { token: t.token, password: PASSWORD, code });
+  await call('POST', '/auth/setup/finish', { token: token, password: PASSWORD, code });
   let r = await call('POST', '/auth/login', { email, password: PASSWORD });
   if (r.data?.need_totp)
     r = await call('POST', '/auth/totp', { code: authenticator.generate(secret) });

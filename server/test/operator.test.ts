@@ -9,13 +9,13 @@ import { authenticator } from 'otplib';
 import { runAdmin } from '../src/cli/admin.js';
 import type { PushMessage, PushTarget } from '../src/companions/types.js';
 import type { OperatorRole } from '../src/db/schema.js';
-import { newSetupToken } from '../src/routes/operator/auth.js';
 import { startOfVietnamDay } from '../src/routes/operator/overview.js';
 import {
-  PG_URL,
   buildTestApp,
   freshTestDatabase,
+  inviteOperator,
   multipart,
+  PG_URL,
   readStatic,
   signUp,
   type TestApp,
@@ -69,22 +69,14 @@ class Operator {
 
 /** An operator of the role, set up through its link; gives its TOTP secret (admins always). */
 async function makeOperator(app: TestApp, email: string, role: OperatorRole, withTotp = true) {
-  const t = newSetupToken(app.now(), 3_600_000);
-  await app.operatorsRepository.add({
-    email,
-    display_name: email,
-    role,
-    setup_hash: t.setup_hash,
-    setup_expires_at: t.setup_expires_at,
-    at: new Date(app.now()).toISOString(),
-  });
+  const token = await inviteOperator(app, email, role);
   const client = new Operator(app);
-  const start = await client.call('POST', '/auth/setup/start', { token: t.token });
+  const start = await client.call('POST', '/auth/setup/start', { token: token });
   assert.equal(start.body.error_code, 0, JSON.stringify(start.body));
   const secret: string = start.body.data.totp_secret;
   const code = withTotp ? authenticator.generate(secret) : undefined;
   const done = await client.call('POST', '/auth/setup/finish', {
-    token: t.token,
+    token: token,
     password: PASSWORD,
     code,
   });
