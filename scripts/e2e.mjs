@@ -7,7 +7,7 @@
 // summary and written to e2e/flaky.json (the last retries, newest first, with the tests that
 // failed), so that a flaky file shows in the diff and gets fixed instead of passing quietly.
 //
-//   node scripts/e2e.mjs [file.test.mjs ...]     E2E_CONCURRENCY=n (default: half the cores, ≤ 6)
+//   node scripts/e2e.mjs [file.test.mjs ...]     E2E_CONCURRENCY=n (default: ¾ of the cores, ≤ 6)
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,9 +26,12 @@ const FLAKY_KEPT = 50;
 /** This run's retries, for the summary of `npm test` (not kept in git). */
 export const LAST_RUN = join(E2E, 'artifacts', 'last-run.json');
 
-/** Half the cores: each file runs a browser and a service, and both want a core at busy moments. */
+/**
+ * Three files for four cores, six at most: each file runs a browser and a service, which want a
+ * core at busy moments, but spend much of a journey waiting on timers and replies.
+ */
 export function defaultConcurrency(cores = availableParallelism()) {
-  return Math.max(1, Math.min(6, Math.floor(cores / 2)));
+  return Math.max(1, Math.min(6, Math.floor((cores * 3) / 4)));
 }
 
 /** The names of the failed tests in the report of `node --test`, without their details. */

@@ -23,31 +23,50 @@ function serverScripts() {
 const server = serverScripts();
 
 const steps = [
-  { name: 'lint', cmd: NPX, args: ['eslint', '.', '--max-warnings', '0'] },
-  { name: 'format', cmd: NPX, args: ['prettier', '--check', '.'] },
+  { name: 'lint', batch: 'checks', cmd: NPX, args: ['eslint', '.', '--max-warnings', '0'] },
+  { name: 'format', batch: 'checks', cmd: NPX, args: ['prettier', '--check', '.'] },
   {
     name: 'layer rules',
+    batch: 'checks',
     cmd: NPX,
     args: ['depcruise', 'src', 'App.tsx', 'index.ts', '--config', '.dependency-cruiser.cjs'],
   },
   // Files nothing imports, exports nobody uses, dependencies never loaded (knip.jsonc).
-  { name: 'unused code', cmd: NPX, args: ['knip', '--no-progress'] },
-  { name: 'type-check (app)', cmd: NPX, args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
+  { name: 'unused code', batch: 'checks', cmd: NPX, args: ['knip', '--no-progress'] },
+  {
+    name: 'type-check (app)',
+    batch: 'checks',
+    cmd: NPX,
+    args: ['tsc', '-p', 'tsconfig.json', '--noEmit'],
+  },
   {
     name: 'type-check (web variants)',
+    batch: 'checks',
     cmd: NPX,
     args: ['tsc', '-p', 'tsconfig.check.web.json', '--noEmit'],
   },
   server.typecheck && {
     name: 'type-check (service)',
+    batch: 'checks',
     cmd: NPM,
     args: ['run', 'typecheck', '-w', 'server'],
   },
-  server.test && { name: 'service tests', cmd: NPM, args: ['test', '-w', 'server'] },
+  server.test && {
+    name: 'service tests',
+    batch: 'build',
+    cmd: NPM,
+    args: ['test', '-w', 'server'],
+  },
   // Random order, a new seed each run (Jest prints it): no test may lean on another's leftovers.
-  { name: 'unit and component tests', cmd: NPX, args: ['jest', '--ci', '--randomize'] },
+  {
+    name: 'unit and component tests',
+    batch: 'build',
+    cmd: NPX,
+    args: ['jest', '--ci', '--randomize'],
+  },
   {
     name: 'web export',
+    batch: 'build',
     cmd: NPX,
     // --clear: EXPO_PUBLIC_* values are inlined at transform time, so a cached transform could
     // carry another build's settings.
@@ -85,19 +104,33 @@ const times = [];
 /** Lines a step adds to the summary (`summary()`), read after it ran. */
 const notes = [];
 
-/** The process group of the step that is running. */
-let current;
+/** The process groups of the steps that are running. */
+const current = new Set();
 
-/** Runs one step in its own process group, so that a timeout ends everything it started. */
-function run(step) {
+/**
+ * Runs one step in its own process group, so that a timeout ends everything it started. A step
+ * run beside others (`buffered`) keeps its output until it ends, so that each prints whole.
+ */
+function run(step, buffered = false) {
   return new Promise((resolve) => {
     const child = spawn(step.cmd, step.args, {
       cwd: REPO,
-      stdio: 'inherit',
+      stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env: { ...process.env, CI: process.env.CI ?? '1', ...step.env },
       detached: process.platform !== 'win32',
     });
-    current = child.pid;
+    const output = [];
+    if (buffered) {
+      for (const stream of [child.stdout, child.stderr]) {
+        stream.setEncoding('utf8');
+        stream.on('data', (c) => output.push(c));
+      }
+    }
+    const done = (result) => {
+      current.delete(child.pid);
+      resolve({ ...result, output: output.join('') });
+    };
+    current.add(child.pid);
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -109,17 +142,17 @@ function run(step) {
     }, STEP_TIMEOUT_MS);
     child.on('error', (error) => {
       clearTimeout(timer);
-      resolve({ ok: false, why: error.message });
+      done({ ok: false, why: error.message });
     });
-    child.on('exit', (code, signal) => {
+    child.on('close', (code, signal) => {
       clearTimeout(timer);
       if (timedOut)
-        resolve({
+        done({
           ok: false,
           why: `no result after ${STEP_TIMEOUT_MS / 60_000} min (STEP_TIMEOUT_MIN)`,
         });
-      else if (code === 0) resolve({ ok: true });
-      else resolve({ ok: false, why: signal ? `killed by ${signal}` : `exit code ${code}` });
+      else if (code === 0) done({ ok: true });
+      else done({ ok: false, why: signal ? `killed by ${signal}` : `exit code ${code}` });
     });
   });
 }
@@ -127,9 +160,9 @@ function run(step) {
 // Ctrl-C ends the running step's whole group too.
 for (const signal of ['SIGINT', 'SIGTERM'])
   process.on(signal, () => {
-    if (current) {
+    for (const pid of current) {
       try {
-        process.kill(-current, 'SIGTERM');
+        process.kill(-pid, 'SIGTERM');
       } catch {
         /* already gone */
       }
@@ -137,21 +170,44 @@ for (const signal of ['SIGINT', 'SIGTERM'])
     process.exit(130);
   });
 
+// Steps of one batch do not depend on each other and run at the same time (each prints whole,
+// in order, once it has ended); the batches and the other steps run one after another.
+const rounds = [];
 for (const [i, step] of steps.entries()) {
-  console.log(`\n▶ [${i + 1}/${steps.length}] ${step.name}: ${[step.cmd, ...step.args].join(' ')}`);
-  const t0 = Date.now();
-  const result = await run(step);
-  const seconds = ((Date.now() - t0) / 1000).toFixed(1);
-  times.push([step.name, seconds, result.ok]);
-  if (step.summary) notes.push(...step.summary());
-  if (result.ok) {
-    passed++;
-    console.log(`✔ ${step.name} (${seconds} s)`);
-    continue;
+  const last = rounds.at(-1);
+  if (step.batch && last?.[0].step.batch === step.batch) last.push({ i, step });
+  else rounds.push([{ i, step }]);
+}
+
+for (const round of rounds) {
+  const together = round.length > 1;
+  if (together)
+    console.log(`\n▶ ${round.map(({ step }) => step.name).join(', ')}: at the same time`);
+  const results = await Promise.all(
+    round.map(async ({ i, step }) => {
+      const line = `▶ [${i + 1}/${steps.length}] ${step.name}: ${[step.cmd, ...step.args].join(' ')}`;
+      if (!together) console.log(`\n${line}`);
+      const t0 = Date.now();
+      const result = await run(step, together);
+      return { i, step, line, result, seconds: ((Date.now() - t0) / 1000).toFixed(1) };
+    }),
+  );
+  for (const { step, line, result, seconds } of results) {
+    if (together) process.stdout.write(`\n${line}\n${result.output}`);
+    times.push([step.name, seconds, result.ok]);
+    if (step.summary) notes.push(...step.summary());
+    if (result.ok) {
+      passed++;
+      console.log(`✔ ${step.name} (${seconds} s)`);
+    } else {
+      failed++;
+      console.error(`\n✖ ${step.name} failed (${result.why})`);
+    }
   }
-  failed++;
-  console.error(`\n✖ ${step.name} failed (${result.why}); the remaining steps were not run.`);
-  break;
+  if (failed) {
+    console.error('The remaining steps were not run.');
+    break;
+  }
 }
 
 const total = ((Date.now() - started) / 1000).toFixed(0);
