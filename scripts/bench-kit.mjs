@@ -1,11 +1,9 @@
 // What the web benchmarks share: the service and the browser (from the journeys' harness, or
 // another checkout's with BENCH_HARNESS), the throttled conditions, a separate static server for
 // reference pages, medians and the load average. Figures only: nothing here asserts.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -115,41 +113,11 @@ export function exportWeb(cwd, dir, { hooks = false } = {}) {
  * `returning` keeps the storage that `prepare(page)` left (the tour is over); `close()` ends it.
  */
 export async function lighthouseBrowser() {
-  const [{ default: lighthouse }, { chromium }, { findChromium }] = await Promise.all([
-    import('lighthouse'),
-    import('playwright-core'),
-    import('./chromium.mjs'),
-  ]);
+  const [{ default: lighthouse }, { chromium }, { debuggableChromium, findChromium }] =
+    await Promise.all([import('lighthouse'), import('playwright-core'), import('./chromium.mjs')]);
   const path = process.env.CHROME_PATH ?? findChromium();
   if (!path) throw new Error('No Chromium: set CHROME_PATH.');
-  const profile = mkdtempSync(join(tmpdir(), 'ondaro-bench-lh-'));
-  const port = await freePort();
-  const chrome = spawn(
-    path,
-    [
-      '--headless=new',
-      '--no-sandbox',
-      `--remote-debugging-port=${port}`,
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-gpu',
-      'about:blank',
-    ],
-    { stdio: 'ignore' },
-  );
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
-    } catch {
-      // Not up yet.
-    }
-    if (Date.now() > deadline) throw new Error('Chromium did not open its debugging port');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  const { port, close } = await debuggableChromium(path);
   return {
     async run(url, { origin, returning = false } = {}) {
       if (returning) {
@@ -181,11 +149,6 @@ export async function lighthouseBrowser() {
         lhr,
       };
     },
-    async close() {
-      const exited = new Promise((r) => chrome.once('exit', r));
-      chrome.kill('SIGTERM');
-      await exited;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
-    },
+    close,
   };
 }

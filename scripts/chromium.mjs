@@ -1,6 +1,9 @@
 // Finds the Chromium the browser tests drive: CHROMIUM_PATH, else chromium or chromium-browser on
 // PATH. Playwright cannot download a browser here, so a missing one is a clear error.
-import { accessSync, constants } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,6 +39,58 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-gpu',
 ];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A headless Chromium with its debugging port open, for tools that drive it over that port
+ * (Lighthouse, `connectOverCDP`), in a profile of its own that `close()` removes.
+ */
+export async function debuggableChromium(path) {
+  const profile = mkdtempSync(join(tmpdir(), 'ondaro-chromium-'));
+  const port = await freePort();
+  const chrome = spawn(
+    path,
+    [
+      '--headless=new',
+      // Chromium will not start as root without it; nobody else gives up its sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      ...CHROMIUM_ARGS,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  const exited = new Promise((r) => chrome.once('exit', r));
+  const close = async () => {
+    chrome.kill('SIGTERM');
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  };
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) return { port, close };
+    } catch {
+      // Not up yet.
+    }
+    if (Date.now() > deadline) {
+      await close();
+      throw new Error('Chromium did not open its debugging port');
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const found = findChromium();

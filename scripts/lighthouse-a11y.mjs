@@ -7,16 +7,11 @@
 //   WEB_DIST=/some/dist node scripts/lighthouse-a11y.mjs
 //
 // Chromium: CHROME_PATH, else the one the journeys use.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
-import { freePort, startService } from '../e2e/harness.mjs';
-import { findChromium } from './chromium.mjs';
+import { startService } from '../e2e/harness.mjs';
+import { debuggableChromium, findChromium } from './chromium.mjs';
 
 const SCREENS = [
   // The tour shows on a first visit: the only screen measured with fresh storage.
@@ -50,44 +45,11 @@ function scoreWithout(lhr, auditId) {
   return weights ? Math.round((sum / weights) * 100) : 0;
 }
 
-async function waitForDebugger(port) {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/json/version`);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('Chromium did not open its debugging port');
-}
-
 const service = await startService();
-const profile = mkdtempSync(join(tmpdir(), 'ondaro-lighthouse-'));
-const port = await freePort();
-const chrome = spawn(
-  chromePath,
-  [
-    '--headless=new',
-    // Playwright adds this to its own launches; a root user cannot start Chromium without it.
-    '--no-sandbox',
-    `--remote-debugging-port=${port}`,
-    `--user-data-dir=${profile}`,
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-gpu',
-    'about:blank',
-  ],
-  { stdio: 'ignore' },
-);
+const { port, close } = await debuggableChromium(chromePath);
 
 let failed = false;
 try {
-  await waitForDebugger(port);
   const rows = [];
   for (const screen of SCREENS) {
     if (!screen.firstVisit) {
@@ -138,8 +100,7 @@ try {
   failed = true;
   console.error(err);
 } finally {
-  chrome.kill('SIGTERM');
+  await close();
   await service.stop();
-  rmSync(profile, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);
